@@ -1,0 +1,37 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export interface AppServerUrls {
+  loginUrl: string;
+  assetsUrl: string;
+  graphqlHttpUrl: string;
+  wsUrl: string;
+  sentryDsn: string;
+}
+
+/**
+ * Builds the app with both editions pointed at the given server (the development tracking
+ * server), unless the caller's environment already overrides a setting.
+ */
+export function buildApp(outDir: string, urls: AppServerUrls, options: { quiet?: boolean } = {}): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, APP_OUT_DIR: outDir };
+  for (const edition of ['ID', 'AU']) {
+    env[`VITE_${edition}_LOGIN_URL`] ??= urls.loginUrl;
+    env[`VITE_${edition}_ASSETS_URL`] ??= urls.assetsUrl;
+    env[`VITE_${edition}_GRAPHQL_URL`] ??= urls.graphqlHttpUrl;
+    env[`VITE_${edition}_WS_URL`] ??= urls.wsUrl;
+  }
+  env.VITE_SENTRY_DSN ??= urls.sentryDsn;
+  const vite = path.resolve('node_modules', '.bin', 'vite');
+  return new Promise((resolve, reject) => {
+    const child = spawn(vite, ['build', '--logLevel', options.quiet ? 'error' : 'warn'], {
+      env,
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`vite build failed with exit code ${String(code)}`));
+    });
+  });
+}

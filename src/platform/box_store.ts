@@ -1,0 +1,287 @@
+// The key-value box store: named boxes of values that come back as the kind they were put in.
+// The IndexedDB implementation lives beside this module; here are the contract and an
+// in-memory store that tests (and, until then, the app) use.
+
+export type BoxKey = string | number;
+
+/** Options of `openBox`. A box opened with a key is encrypted at rest with it (the protected box). */
+export interface BoxOptions {
+  encryptionKey?: CryptoKey;
+}
+
+/**
+ * A stream of values that a type adapter writes one after the other: small integers (field
+ * numbers, counts) and values the store can hold (text, numbers, booleans, null, Date,
+ * Uint8Array, lists, maps, plain objects and values of other registered adapters).
+ */
+export interface BoxWriter {
+  writeByte(value: number): void;
+  write(value: unknown): void;
+}
+
+/** Reads back, in the same order, what a `BoxWriter` received. */
+export interface BoxReader {
+  readByte(): number;
+  read(): unknown;
+}
+
+/** Stores values of one class under a type id that must stay the same across releases. */
+export interface BoxTypeAdapter<T> {
+  readonly typeId: number;
+  /** True for the values this adapter writes (usually an `instanceof` test). */
+  handles(value: unknown): value is T;
+  write(writer: BoxWriter, value: T): void;
+  read(reader: BoxReader): T;
+}
+
+/**
+ * One named box. Keys are listed in key order: numbers ascending, then texts by code unit
+ * (the order IndexedDB keeps). Every operation on a closed box fails.
+ */
+export interface Box<V = unknown> {
+  readonly name: string;
+  readonly isOpen: boolean;
+  get(key: BoxKey): Promise<V | undefined>;
+  get<D>(key: BoxKey, defaultValue: D): Promise<V | D>;
+  containsKey(key: BoxKey): Promise<boolean>;
+  put(key: BoxKey, value: V): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
+  keys(): Promise<BoxKey[]>;
+  values(): Promise<V[]>;
+  clear(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BoxStore {
+  /** Registers an adapter; registering a second adapter with the same type id fails. */
+  registerAdapter<T>(adapter: BoxTypeAdapter<T>): void;
+  /** Opens the box, creating it when it does not exist; an already open box is returned as is. */
+  openBox<V = unknown>(name: string, options?: BoxOptions): Promise<Box<V>>;
+  boxExists(name: string): Promise<boolean>;
+  /** Closes the box when it is open and removes it with everything in it. */
+  deleteBox(name: string): Promise<void>;
+}
+
+/** A value written by an adapter, as the in-memory store keeps it. */
+class AdaptedValue {
+  constructor(
+    readonly typeId: number,
+    readonly items: unknown[],
+  ) {}
+}
+
+class BytesMarker {
+  constructor(readonly value: number) {}
+}
+
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function checkKey(key: BoxKey): void {
+  if (typeof key === 'number' ? !Number.isFinite(key) : typeof key !== 'string') {
+    throw new TypeError(`A box key must be text or a finite number, not ${String(key)}`);
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * In-memory box store. It copies values in and out through the same rules as the persistent
+ * store (adapters by type id, no class instances without an adapter), so a test catches what
+ * would fail on disk. The encryption key is accepted and otherwise ignored.
+ */
+export class MemoryBoxStore implements BoxStore {
+  private readonly adapters = new Map<number, BoxTypeAdapter<unknown>>();
+  private readonly data = new Map<string, Map<BoxKey, unknown>>();
+  private readonly open = new Map<string, MemoryBox<unknown>>();
+  private readonly codec: BoxCodec = {
+    encode: (value, boxName) => this.encode(value, boxName),
+    decode: (stored) => this.decode(stored),
+  };
+
+  registerAdapter<T>(adapter: BoxTypeAdapter<T>): void {
+    if (this.adapters.has(adapter.typeId)) {
+      throw new Error(`A box adapter with type id ${adapter.typeId} is already registered`);
+    }
+    this.adapters.set(adapter.typeId, adapter);
+  }
+
+  openBox<V = unknown>(name: string, _options?: BoxOptions): Promise<Box<V>> {
+    let box = this.open.get(name);
+    if (!box) {
+      let entries = this.data.get(name);
+      if (!entries) {
+        entries = new Map();
+        this.data.set(name, entries);
+      }
+      box = new MemoryBox(name, entries, this.codec, () => this.open.delete(name));
+      this.open.set(name, box);
+    }
+    return Promise.resolve(box as Box<V>);
+  }
+
+  boxExists(name: string): Promise<boolean> {
+    return Promise.resolve(this.data.has(name));
+  }
+
+  async deleteBox(name: string): Promise<void> {
+    await this.open.get(name)?.close();
+    this.data.delete(name);
+  }
+
+  /** Copies a value into the store's own representation. */
+  private encode(value: unknown, boxName: string): unknown {
+    if (value === null || typeof value !== 'object') {
+      if (typeof value === 'function' || typeof value === 'symbol') {
+        throw new TypeError(`Cannot put a ${typeof value} into box "${boxName}"`);
+      }
+      return value;
+    }
+    for (const adapter of this.adapters.values()) {
+      if (adapter.handles(value)) {
+        const items: unknown[] = [];
+        adapter.write(
+          {
+            writeByte: (n) => items.push(new BytesMarker(n)),
+            write: (v) => items.push(this.encode(v, boxName)),
+          },
+          value,
+        );
+        return new AdaptedValue(adapter.typeId, items);
+      }
+    }
+    if (value instanceof Date) return new Date(value.getTime());
+    if (value instanceof Uint8Array) return value.slice();
+    if (Array.isArray(value)) return value.map((item) => this.encode(item, boxName));
+    if (value instanceof Map) {
+      return new Map([...value].map(([k, v]) => [this.encode(k, boxName), this.encode(v, boxName)]));
+    }
+    if (isPlainObject(value)) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.encode(v, boxName)]));
+    }
+    const typeName = (value as { constructor?: { name?: string } }).constructor?.name ?? 'object';
+    throw new TypeError(
+      `Cannot put a ${typeName} into box "${boxName}": no box adapter is registered for it`,
+    );
+  }
+
+  /** Builds a fresh value from the store's representation. */
+  private decode(stored: unknown): unknown {
+    if (stored === null || typeof stored !== 'object') return stored;
+    if (stored instanceof AdaptedValue) {
+      const adapter = this.adapters.get(stored.typeId);
+      if (!adapter) throw new Error(`No box adapter is registered for type id ${stored.typeId}`);
+      let index = 0;
+      const next = (): unknown => {
+        if (index >= stored.items.length) throw new RangeError('Read past the end of a stored value');
+        return stored.items[index++];
+      };
+      return adapter.read({
+        readByte: () => {
+          const item = next();
+          if (!(item instanceof BytesMarker)) throw new TypeError('Expected a byte in a stored value');
+          return item.value;
+        },
+        read: () => {
+          const item = next();
+          if (item instanceof BytesMarker) throw new TypeError('Expected a value in a stored value');
+          return this.decode(item);
+        },
+      });
+    }
+    if (stored instanceof Date) return new Date(stored.getTime());
+    if (stored instanceof Uint8Array) return stored.slice();
+    if (Array.isArray(stored)) return stored.map((item) => this.decode(item));
+    if (stored instanceof Map) {
+      return new Map([...stored].map(([k, v]) => [this.decode(k), this.decode(v)]));
+    }
+    return Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, this.decode(v)]));
+  }
+}
+
+interface BoxCodec {
+  encode(value: unknown, boxName: string): unknown;
+  decode(stored: unknown): unknown;
+}
+
+class MemoryBox<V> implements Box<V> {
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly entries: Map<BoxKey, unknown>,
+    private readonly codec: BoxCodec,
+    private readonly onClose: () => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get(key: BoxKey): Promise<V | undefined>;
+  get<D>(key: BoxKey, defaultValue: D): Promise<V | D>;
+  get<D>(key: BoxKey, defaultValue?: D): Promise<V | D | undefined> {
+    return this.run(() => {
+      checkKey(key);
+      if (!this.entries.has(key)) return defaultValue;
+      return this.codec.decode(this.entries.get(key)) as V;
+    });
+  }
+
+  containsKey(key: BoxKey): Promise<boolean> {
+    return this.run(() => this.entries.has(key));
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.run(() => {
+      checkKey(key);
+      this.entries.set(key, this.codec.encode(value, this.name));
+    });
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.run(() => {
+      this.entries.delete(key);
+    });
+  }
+
+  keys(): Promise<BoxKey[]> {
+    return this.run(() => this.sortedKeys());
+  }
+
+  values(): Promise<V[]> {
+    return this.run(() => this.sortedKeys().map((key) => this.codec.decode(this.entries.get(key)) as V));
+  }
+
+  clear(): Promise<void> {
+    return this.run(() => this.entries.clear());
+  }
+
+  close(): Promise<void> {
+    if (!this.closed) {
+      this.closed = true;
+      this.onClose();
+    }
+    return Promise.resolve();
+  }
+
+  private sortedKeys(): BoxKey[] {
+    return [...this.entries.keys()].sort(compareKeys);
+  }
+
+  private run<R>(operation: () => R): Promise<R> {
+    if (this.closed) return Promise.reject(new Error(`Box "${this.name}" has already been closed`));
+    try {
+      return Promise.resolve(operation());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}

@@ -1,0 +1,156 @@
+// Crash reports over the Sentry protocol. Start-up reports errors before the DSN is known, so
+// calls are queued until `init`; everything sent first passes the token scrubber.
+
+import * as Sentry from '@sentry/browser';
+
+export type CrashContext = Record<string, unknown>;
+
+export interface CrashReporting {
+  /** Starts sending to the DSN and flushes what was queued; an empty DSN turns reporting off. */
+  init(dsn: string): void;
+  captureException(error: unknown, context?: CrashContext): void;
+  captureMessage(message: string, context?: CrashContext): void;
+}
+
+export const FILTERED = '[Filtered]';
+
+/** Member names whose values are credentials: "token", "Auth-Token", "orvexLoginToken", "password". */
+const SECRET_MEMBER = /(?:token|password)$/i;
+
+const TEXT_RULES: ReadonlyArray<readonly [RegExp, string]> = [
+  // "token": "…" members inside JSON text (a login answer that could not be read, a request body).
+  [/("[\w-]*(?:token|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${FILTERED}"`],
+  // login_token=…, device_token=…, password=… in query strings and form bodies.
+  [/\b([\w-]*(?:token|password)=)[^&#\s"']*/gi, `$1${FILTERED}`],
+  // The PIN check carries the session token as the path segment after check_otp_pin/.
+  [/(check_otp_pin\/)[^/?#\s"']+/gi, `$1${FILTERED}`],
+  // "Auth-Token: …" written out as a header line.
+  [/\b(auth-token\s*:\s*)("?)[^\s,;"']+/gi, `$1$2${FILTERED}`],
+];
+
+/** Removes credentials from a text. */
+export function scrubText(text: string): string {
+  let result = text;
+  for (const [pattern, replacement] of TEXT_RULES) result = result.replace(pattern, replacement);
+  return result;
+}
+
+// Sentry normalises events to a few levels before they reach the scrubber; anything deeper than
+// this is dropped rather than sent unread.
+const MAX_DEPTH = 20;
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function scrubValue(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > MAX_DEPTH) return FILTERED;
+  if (Array.isArray(value)) return value.map((item: unknown) => scrubValue(item, depth + 1));
+  // Class instances (the SDK's own scopes among them) are passed through untouched.
+  if (!isPlainObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]: [string, unknown]) => [
+      key,
+      SECRET_MEMBER.test(key) && member !== null && member !== undefined && member !== ''
+        ? FILTERED
+        : scrubValue(member, depth + 1),
+    ]),
+  );
+}
+
+/**
+ * A copy of an event, breadcrumb or payload without credentials: members named like a token or
+ * password are replaced, and texts lose login_token query values, the segment after
+ * check_otp_pin/, Auth-Token header values and JSON token members.
+ */
+export function scrubSecrets<T>(value: T): T {
+  return scrubValue(value, 0) as T;
+}
+
+export type SentrySdk = Pick<typeof Sentry, 'init' | 'captureException' | 'captureMessage'>;
+
+type QueuedCall =
+  | { kind: 'exception'; error: unknown; context?: CrashContext }
+  | { kind: 'message'; message: string; context?: CrashContext };
+
+/** Enough for the errors of a failing start-up, without growing without bound. */
+const MAX_QUEUED = 50;
+
+/** `@sentry/browser`, which also serves the phones' web views. */
+export class SentryCrashReporting implements CrashReporting {
+  private state: 'waiting' | 'ready' | 'off' = 'waiting';
+  private readonly queue: QueuedCall[] = [];
+
+  constructor(private readonly sdk: SentrySdk = Sentry) {}
+
+  init(dsn: string): void {
+    if (this.state !== 'waiting') return;
+    if (!dsn) {
+      this.state = 'off';
+      this.queue.length = 0;
+      return;
+    }
+    this.sdk.init({
+      dsn,
+      beforeSend: (event) => scrubSecrets(event),
+      beforeBreadcrumb: (breadcrumb) => scrubSecrets(breadcrumb),
+    });
+    this.state = 'ready';
+    for (const call of this.queue.splice(0)) this.send(call);
+  }
+
+  captureException(error: unknown, context?: CrashContext): void {
+    this.submit({ kind: 'exception', error, context });
+  }
+
+  captureMessage(message: string, context?: CrashContext): void {
+    this.submit({ kind: 'message', message, context });
+  }
+
+  private submit(call: QueuedCall): void {
+    if (this.state === 'ready') {
+      this.send(call);
+    } else if (this.state === 'waiting') {
+      if (this.queue.length >= MAX_QUEUED) this.queue.shift();
+      this.queue.push(call);
+    }
+  }
+
+  private send(call: QueuedCall): void {
+    const hint = call.context ? { extra: call.context } : undefined;
+    if (call.kind === 'exception') this.sdk.captureException(call.error, hint);
+    else this.sdk.captureMessage(call.message, hint);
+  }
+}
+
+export interface CapturedCrash {
+  kind: 'exception' | 'message';
+  error?: unknown;
+  message?: string;
+  context?: CrashContext;
+}
+
+export class FakeCrashReporting implements CrashReporting {
+  dsn: string | null = null;
+  readonly captured: CapturedCrash[] = [];
+
+  init(dsn: string): void {
+    this.dsn = dsn;
+  }
+
+  captureException(error: unknown, context?: CrashContext): void {
+    this.captured.push({ kind: 'exception', error, context });
+  }
+
+  captureMessage(message: string, context?: CrashContext): void {
+    this.captured.push({ kind: 'message', message, context });
+  }
+
+  /** The captured errors, without the messages. */
+  get errors(): unknown[] {
+    return this.captured.filter((c) => c.kind === 'exception').map((c) => c.error);
+  }
+}

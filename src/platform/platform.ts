@@ -1,0 +1,122 @@
+// The one place that chooses the implementation of each platform service. Code reads the
+// services through `platform`; tests swap in fakes with `setPlatformForTests`.
+
+import { Capacitor } from '@capacitor/core';
+
+import { CapacitorAppLifecycle, WebAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { MemoryBoxStore, type BoxStore } from './box_store';
+import { CapacitorClipboard, type Clipboard } from './clipboard';
+import { CapacitorConnectivity, type Connectivity } from './connectivity';
+import { SentryCrashReporting, type CrashReporting } from './crash_reporting';
+import { CapacitorFiles, type Files } from './files';
+import { CapacitorGeolocation, type Geolocation } from './geolocation';
+import { CapacitorLauncher, WebLauncher, type Launcher } from './launcher';
+import {
+  CapacitorLocalNotifications,
+  WebLocalNotifications,
+  type LocalNotifications,
+} from './local_notifications';
+import { CapacitorPreferences, type Preferences } from './preferences';
+import { DevelopmentPushMessaging, FirebasePushMessaging, type PushMessaging } from './push_messaging';
+import { IndexedDbSecureKeyStore, type SecureKeyStore } from './secure_key_store';
+import { IframeWebView, InAppBrowserWebView, type WebView } from './web_view';
+
+export interface Platform {
+  readonly boxStore: BoxStore;
+  readonly preferences: Preferences;
+  readonly secureKeyStore: SecureKeyStore;
+  readonly connectivity: Connectivity;
+  readonly pushMessaging: PushMessaging;
+  readonly localNotifications: LocalNotifications;
+  readonly crashReporting: CrashReporting;
+  readonly clipboard: Clipboard;
+  readonly geolocation: Geolocation;
+  readonly files: Files;
+  readonly launcher: Launcher;
+  readonly webView: WebView;
+  readonly appLifecycle: AppLifecycle;
+}
+
+type Factories = { [K in keyof Platform]: () => Platform[K] };
+
+const native = () => Capacitor.isNativePlatform();
+
+// Each service is made on first use, so merely importing this module touches no browser API.
+const factories: Factories = {
+  // Until the IndexedDB box store lands, boxes live for the page's lifetime only.
+  boxStore: () => new MemoryBoxStore(),
+  preferences: () => new CapacitorPreferences(),
+  secureKeyStore: () => new IndexedDbSecureKeyStore(),
+  connectivity: () => new CapacitorConnectivity(),
+  pushMessaging: () => (native() ? new FirebasePushMessaging() : new DevelopmentPushMessaging()),
+  localNotifications: () => (native() ? new CapacitorLocalNotifications() : new WebLocalNotifications()),
+  crashReporting: () => new SentryCrashReporting(),
+  clipboard: () => new CapacitorClipboard(),
+  geolocation: () => new CapacitorGeolocation(),
+  files: () => new CapacitorFiles(),
+  launcher: () => (native() ? new CapacitorLauncher() : new WebLauncher()),
+  webView: () => (native() ? new InAppBrowserWebView() : new IframeWebView()),
+  appLifecycle: () => (native() ? new CapacitorAppLifecycle() : new WebAppLifecycle()),
+};
+
+const defaults: Partial<Record<keyof Platform, unknown>> = {};
+let overrides: Partial<Record<keyof Platform, unknown>> = {};
+
+function service<K extends keyof Platform>(name: K): Platform[K] {
+  if (name in overrides) return overrides[name] as Platform[K];
+  if (!(name in defaults)) defaults[name] = factories[name]();
+  return defaults[name] as Platform[K];
+}
+
+/** The current implementation of each platform service. */
+export const platform: Platform = {
+  get boxStore() {
+    return service('boxStore');
+  },
+  get preferences() {
+    return service('preferences');
+  },
+  get secureKeyStore() {
+    return service('secureKeyStore');
+  },
+  get connectivity() {
+    return service('connectivity');
+  },
+  get pushMessaging() {
+    return service('pushMessaging');
+  },
+  get localNotifications() {
+    return service('localNotifications');
+  },
+  get crashReporting() {
+    return service('crashReporting');
+  },
+  get clipboard() {
+    return service('clipboard');
+  },
+  get geolocation() {
+    return service('geolocation');
+  },
+  get files() {
+    return service('files');
+  },
+  get launcher() {
+    return service('launcher');
+  },
+  get webView() {
+    return service('webView');
+  },
+  get appLifecycle() {
+    return service('appLifecycle');
+  },
+};
+
+/** Replaces the named services (usually with fakes) until `resetPlatformForTests`. */
+export function setPlatformForTests(partial: Partial<Platform>): void {
+  overrides = { ...overrides, ...partial };
+}
+
+/** Drops every replacement made by `setPlatformForTests`. */
+export function resetPlatformForTests(): void {
+  overrides = {};
+}

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_ID_SERVER?: string;
+  readonly VITE_ID_LOGIN_URL?: string;
+  readonly VITE_ID_ASSETS_URL?: string;
+  readonly VITE_ID_GRAPHQL_URL?: string;
+  readonly VITE_ID_WS_URL?: string;
+  readonly VITE_AU_SERVER?: string;
+  readonly VITE_AU_LOGIN_URL?: string;
+  readonly VITE_AU_ASSETS_URL?: string;
+  readonly VITE_AU_GRAPHQL_URL?: string;
+  readonly VITE_AU_WS_URL?: string;
+  readonly VITE_SENTRY_DSN?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
