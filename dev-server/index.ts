@@ -1,0 +1,105 @@
+// The development tracking server: a local stand-in for the external tracking server, with two
+// origins on loopback (the web origin serving the app and the server's pages, and the GraphQL
+// origin), one shared in-memory state and test controls.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { sentryDsn } from './crash_sink.ts';
+import { createGraphqlOrigin } from './graphql_origin.ts';
+import { GRAPHQL_PATH } from './graphql_http.ts';
+import { CONTROL_PREFIX } from './controls.ts';
+import { buildDevSchema } from './schema.ts';
+import { DEMO_USER, DevState } from './state.ts';
+import { createWebOrigin } from './web_origin.ts';
+
+export { DevState } from './state.ts';
+export { DevControl } from './control_client.ts';
+
+const HOST = '127.0.0.1';
+
+export interface DevServerOptions {
+  /** Port of the web origin; 0 picks a free port. Default 8700. */
+  webPort?: number;
+  /** Port of the GraphQL origin; 0 picks a free port. Default 8701. */
+  graphqlPort?: number;
+  /** Directory of the built app. Default "dist". */
+  appDir?: string;
+  /** No request lines on the console. */
+  quiet?: boolean;
+}
+
+export interface DevServer {
+  /** http://127.0.0.1:<web port>, without a trailing slash. */
+  webUrl: string;
+  graphqlHttpUrl: string;
+  wsUrl: string;
+  /** The web login URL of the edition's value set; its base is the server's page base. */
+  loginUrl: string;
+  assetsUrl: string;
+  sentryDsn: string;
+  /** Base of the test controls (see DevControl). */
+  controlUrl: string;
+  state: DevState;
+  demoUser: { username: string; password: string };
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, HOST, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const state = new DevState();
+  const log = options.quiet ? () => {} : (line: string) => console.log(`[dev-server] ${line}`);
+  let webOrigins: string[] = [];
+  const isAllowedOrigin = (origin: string) => webOrigins.includes(origin);
+
+  const web = createWebOrigin({ state, appDir: options.appDir ?? 'dist', log });
+  const graphql = createGraphqlOrigin({ state, schema: buildDevSchema(), log, isAllowedOrigin });
+  let webPort: number;
+  let graphqlPort: number;
+  try {
+    webPort = await listen(web, options.webPort ?? 8700);
+    graphqlPort = await listen(graphql.server, options.graphqlPort ?? 8701);
+  } catch (error) {
+    await Promise.all([closeServer(web), closeServer(graphql.server)]);
+    throw error;
+  }
+  webOrigins = [`http://${HOST}:${webPort}`, `http://localhost:${webPort}`];
+
+  const webUrl = `http://${HOST}:${webPort}`;
+  const graphqlOrigin = `http://${HOST}:${graphqlPort}`;
+  let closing: Promise<void> | null = null;
+  return {
+    webUrl,
+    graphqlHttpUrl: `${graphqlOrigin}${GRAPHQL_PATH}`,
+    wsUrl: `ws://${HOST}:${graphqlPort}${GRAPHQL_PATH}`,
+    loginUrl: `${webUrl}/index.php/api_users/login`,
+    assetsUrl: `${webUrl}/assets`,
+    sentryDsn: sentryDsn(graphqlOrigin),
+    controlUrl: `${graphqlOrigin}${CONTROL_PREFIX}`,
+    state,
+    demoUser: { ...DEMO_USER },
+    close() {
+      closing ??= (async () => {
+        graphql.closeSockets();
+        await Promise.all([closeServer(web), closeServer(graphql.server)]);
+      })();
+      return closing;
+    },
+  };
+}

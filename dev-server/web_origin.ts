@@ -1,0 +1,99 @@
+// The web origin: the built app (with index.html for client-side paths), the server's web pages,
+// the PIN check and the icon images. Serving the app and the pages from one origin lets the app's
+// web view script the pages.
+import { createServer, type Server } from 'node:http';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { iconRoutes } from './icons.ts';
+import { pinRoutes } from './login.ts';
+import { createPipeline, HttpError, Router, send, sendText, type RouteContext } from './http_util.ts';
+import type { DevState } from './state.ts';
+import { webPageRoutes } from './web_pages.ts';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.geojson': 'application/geo+json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.pbf': 'application/x-protobuf',
+};
+
+const NOT_BUILT = `The app is not built yet.
+
+Build it with "npm run build" (or start everything with "npm start"); this server serves
+the files of its app directory as they appear.
+`;
+
+function isInside(root: string, target: string): boolean {
+  const relative = path.relative(root, target);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+async function fileAt(target: string): Promise<string | null> {
+  try {
+    const stat = await fs.stat(target);
+    if (stat.isFile()) return target;
+    if (stat.isDirectory()) return fileAt(path.join(target, 'index.html'));
+  } catch {
+    // missing: handled by the caller
+  }
+  return null;
+}
+
+async function sendFile(ctx: RouteContext, root: string, file: string): Promise<void> {
+  // A symbolic link inside the directory must not lead out of it either.
+  const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+  if (!isInside(realRoot, realFile)) throw new HttpError(403, 'Forbidden');
+  const body = await fs.readFile(realFile);
+  ctx.res.setHeader('Cache-Control', 'no-cache');
+  send(ctx.res, 200, CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', body);
+}
+
+/** Serves a file of `root`, or its index.html for paths that do not name a file. */
+async function serveApp(ctx: RouteContext, root: string): Promise<void> {
+  const requested = ctx.params['*'];
+  if (requested.includes('\0')) throw new HttpError(400, 'Bad path');
+  const target = path.resolve(root, `.${path.sep}${requested}`);
+  if (!isInside(root, target)) throw new HttpError(403, 'Forbidden');
+  const file = await fileAt(target);
+  if (file) return sendFile(ctx, root, file);
+  // A missing path with an extension is a missing file, not a page of the app.
+  if (path.extname(requested) !== '') return sendText(ctx.res, 404, 'Not found');
+  const index = await fileAt(path.join(root, 'index.html'));
+  if (!index) return sendText(ctx.res, 503, NOT_BUILT);
+  return sendFile(ctx, root, index);
+}
+
+export interface WebOriginOptions {
+  state: DevState;
+  /** Directory of the built app; resolved against the working directory. */
+  appDir: string;
+  log: (line: string) => void;
+}
+
+export function createWebOrigin(options: WebOriginOptions): Server {
+  const root = path.resolve(options.appDir);
+  const router = new Router().add(...pinRoutes(), ...webPageRoutes(), ...iconRoutes(), {
+    method: ['GET', 'HEAD'],
+    path: '/*',
+    logged: false,
+    handler: (ctx) => serveApp(ctx, root),
+  });
+  return createServer(createPipeline({ state: options.state, origin: 'web', router, log: options.log }));
+}
