@@ -1,8 +1,91 @@
 // The key-value box store: named boxes of values that come back as the kind they were put in.
-// The IndexedDB implementation lives beside this module; here are the contract and an
-// in-memory store that tests (and, until then, the app) use.
+// The IndexedDB implementation is box_store_idb.ts; here are the contract and an in-memory
+// store for tests.
 
 export type BoxKey = string | number;
+
+/**
+ * A real number as a box keeps it. JavaScript has one number type, so a box takes a plain
+ * number as an integer; a real goes in (and comes back) as a `BoxReal`, which keeps 2.0 from
+ * reading back as the integer 2. A plain number with a fraction is refused rather than guessed.
+ */
+export class BoxReal {
+  constructor(readonly value: number) {
+    if (typeof value !== 'number') throw new TypeError('A BoxReal holds a number');
+  }
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  toJSON(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return String(this.value);
+  }
+}
+
+/** The kinds of value a box keeps apart; `record` is a value written by a type adapter. */
+export type BoxValueKind =
+  | 'null'
+  | 'text'
+  | 'bool'
+  | 'int'
+  | 'real'
+  | 'date'
+  | 'bytes'
+  | 'list'
+  | 'map'
+  | 'object'
+  | 'record'
+  | 'unsupported';
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The kind a box gives `value`, as far as it can be told without the registered adapters. */
+export function boxValueKind(value: unknown): BoxValueKind {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'boolean':
+      return 'bool';
+    case 'number':
+      return Number.isInteger(value) ? 'int' : 'unsupported';
+    case 'object':
+      break;
+    default:
+      return 'unsupported';
+  }
+  if (value instanceof BoxReal) return 'real';
+  if (value instanceof Date) return 'date';
+  if (value instanceof Uint8Array) return 'bytes';
+  if (Array.isArray(value)) return 'list';
+  if (value instanceof Map) return 'map';
+  if (isPlainObject(value)) return 'object';
+  return 'record';
+}
+
+/** Why a primitive cannot go into a box, or null when it can. Never quotes the value. */
+export function refusedPrimitive(value: unknown): string | null {
+  switch (typeof value) {
+    case 'number':
+      return Number.isInteger(value) ? null : 'a number that is not an integer (a real goes in as a BoxReal)';
+    case 'string':
+    case 'boolean':
+    case 'object':
+      return null;
+    case 'undefined':
+      return 'undefined (an empty value goes in as null)';
+    default:
+      return `a ${typeof value}`;
+  }
+}
 
 /** Options of `openBox`. A box opened with a key is encrypted at rest with it (the protected box). */
 export interface BoxOptions {
@@ -11,8 +94,8 @@ export interface BoxOptions {
 
 /**
  * A stream of values that a type adapter writes one after the other: small integers (field
- * numbers, counts) and values the store can hold (text, numbers, booleans, null, Date,
- * Uint8Array, lists, maps, plain objects and values of other registered adapters).
+ * numbers, counts) and values the store can hold (text, integers, `BoxReal`, booleans, null,
+ * Date, Uint8Array, lists, maps, plain objects and values of other registered adapters).
  */
 export interface BoxWriter {
   writeByte(value: number): void;
@@ -87,11 +170,6 @@ function checkKey(key: BoxKey): void {
   }
 }
 
-function isPlainObject(value: object): boolean {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /**
  * In-memory box store. It copies values in and out through the same rules as the persistent
  * store (adapters by type id, no class instances without an adapter), so a test catches what
@@ -139,9 +217,8 @@ export class MemoryBoxStore implements BoxStore {
   /** Copies a value into the store's own representation. */
   private encode(value: unknown, boxName: string): unknown {
     if (value === null || typeof value !== 'object') {
-      if (typeof value === 'function' || typeof value === 'symbol') {
-        throw new TypeError(`Cannot put a ${typeof value} into box "${boxName}"`);
-      }
+      const refused = refusedPrimitive(value);
+      if (refused) throw new TypeError(`Cannot put ${refused} into box "${boxName}"`);
       return value;
     }
     for (const adapter of this.adapters.values()) {
@@ -157,6 +234,7 @@ export class MemoryBoxStore implements BoxStore {
         return new AdaptedValue(adapter.typeId, items);
       }
     }
+    if (value instanceof BoxReal) return new BoxReal(value.value);
     if (value instanceof Date) return new Date(value.getTime());
     if (value instanceof Uint8Array) return value.slice();
     if (Array.isArray(value)) return value.map((item) => this.encode(item, boxName));
@@ -196,6 +274,7 @@ export class MemoryBoxStore implements BoxStore {
         },
       });
     }
+    if (stored instanceof BoxReal) return new BoxReal(stored.value);
     if (stored instanceof Date) return new Date(stored.getTime());
     if (stored instanceof Uint8Array) return stored.slice();
     if (Array.isArray(stored)) return stored.map((item) => this.decode(item));

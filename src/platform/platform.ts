@@ -4,7 +4,8 @@
 import { Capacitor } from '@capacitor/core';
 
 import { CapacitorAppLifecycle, WebAppLifecycle, type AppLifecycle } from './app_lifecycle';
-import { MemoryBoxStore, type BoxStore } from './box_store';
+import type { BoxStore } from './box_store';
+import { IndexedDbBoxStore } from './box_store_idb';
 import { CapacitorClipboard, type Clipboard } from './clipboard';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
 import { SentryCrashReporting, type CrashReporting } from './crash_reporting';
@@ -43,8 +44,7 @@ const native = () => Capacitor.isNativePlatform();
 
 // Each service is made on first use, so merely importing this module touches no browser API.
 const factories: Factories = {
-  // Until the IndexedDB box store lands, boxes live for the page's lifetime only.
-  boxStore: () => new MemoryBoxStore(),
+  boxStore: () => new IndexedDbBoxStore(),
   preferences: () => new CapacitorPreferences(),
   secureKeyStore: () => new IndexedDbSecureKeyStore(),
   connectivity: () => new CapacitorConnectivity(),
