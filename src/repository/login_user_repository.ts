@@ -5,6 +5,9 @@
 import { LoginUser, SessionData } from '../models/session';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
+import { OrvexGraphQLClient } from './orvex_graphql_client';
+
+const myIdQuery = 'query MyId { me { id } }';
 
 export const loginUserKey = 'login_user';
 export const loginInfoKey = 'login_info';
@@ -56,6 +59,21 @@ export class LoginUserRepository {
   async getLoginInfo(): Promise<SessionData | null> {
     const json = await readStoredJson(loginInfoKey);
     return json === null ? null : SessionData.fromJson(json);
+  }
+
+  /**
+   * Whether the server still knows the stored token: the `MyId` query on the shared client
+   * answers `me` with an id. Any failure (no token, offline, an error) counts as false.
+   */
+  async isTokenValid(): Promise<boolean> {
+    try {
+      const data = await OrvexGraphQLClient.instance().query(myIdQuery);
+      const me = data?.me as { id?: unknown } | null | undefined;
+      return me !== null && me !== undefined && me.id !== null && me.id !== undefined;
+    } catch (error) {
+      debugPrint('Token check failed:', error);
+      return false;
+    }
   }
 
   /** Removes the stored login (the logout). */

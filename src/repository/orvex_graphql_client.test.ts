@@ -5,6 +5,7 @@ import { startDevServer, type DevServer } from '../../dev-server/index.ts';
 import { Flavor, FlavorConfig, FlavorValues } from '../flavor_config';
 import { createFakePlatform } from '../platform/fake_platform';
 import { platform, resetPlatformForTests, setPlatformForTests } from '../platform/platform';
+import { LoginUserRepository } from './login_user_repository';
 import { OrvexGraphQLClient, type GraphQLData } from './orvex_graphql_client';
 
 let server: DevServer;
@@ -318,5 +319,22 @@ describe('subscriptions over the legacy websocket', () => {
       { gpsPosition: null },
       { gpsPosition: { gpsDeviceId: '5', speed: 1, __typename: 'GpsPosition' } },
     ]);
+  });
+});
+
+describe('the token check', () => {
+  it.each([
+    ['a token the server knows', 'demo', null, true],
+    ['a token the server does not know', 'unknown-token', null, false],
+    ['a server error', 'demo', 500, false],
+  ] as const)('%s gives %s', async (_, who, status, expected) => {
+    await storeLogin('demo', who === 'demo' ? await tokenOf('demo') : who);
+    if (status) await control.addFault({ operationName: 'MyId', status });
+    expect(await new LoginUserRepository().isTokenValid()).toBe(expected);
+  });
+
+  it('is false without a stored token, and nothing is sent', async () => {
+    expect(await new LoginUserRepository().isTokenValid()).toBe(false);
+    expect(await control.requests()).toEqual([]);
   });
 });
