@@ -56,3 +56,16 @@ export const sentryDsn: string = env.VITE_SENTRY_DSN ?? '';
 function nonEmpty(value: string | undefined): string | undefined {
   return value && value.trim() !== '' ? value.trim() : undefined;
 }
+
+/** The demo account's credentials of the `KVL` edition, which moves it onto the `AU` values. */
+export interface DemoAccountSettings {
+  readonly username: string;
+  /** Empty when the build sets none; an empty password never matches. */
+  readonly password: string;
+}
+
+export const demoAccount: DemoAccountSettings = {
+  username: nonEmpty(env.VITE_DEMO_USERNAME) ?? 'demo_kvl',
+  // Not trimmed: the password is compared exactly as the build sets it.
+  password: env.VITE_KVL_DEMO_PASSWORD ?? '',
+};

@@ -1,12 +1,11 @@
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
+import { appEntryPoint } from './app_entry_point';
+import { flavorValues } from './config.id';
+import { Flavor, FlavorConfig } from './flavor_config';
 
-/** Starts the app. */
+/** Starts the app in the `ID` edition. */
 export function main(): void {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(createElement(MyApp));
+  FlavorConfig.create(Flavor.ID, flavorValues());
+  void appEntryPoint();
 }
 
 main();

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_AU_GRAPHQL_URL?: string;
   readonly VITE_AU_WS_URL?: string;
   readonly VITE_SENTRY_DSN?: string;
+  readonly VITE_DEMO_USERNAME?: string;
+  readonly VITE_KVL_DEMO_PASSWORD?: string;
 }
 
 interface ImportMeta {

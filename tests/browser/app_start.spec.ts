@@ -1,25 +1,107 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { DevControl } from '../../dev-server/control_client.ts';
+import { DARK_BACKGROUND, LIGHT_BACKGROUND, bodyBackground, nextFrames, openApp } from './app_page';
 import { launchChromium } from './chromium';
 
 let browser: Browser;
+let control: DevControl;
+let demoToken: string;
 
 beforeAll(async () => {
   browser = await launchChromium();
+  control = new DevControl(inject('server').controlUrl);
+  const users = await control.users();
+  const demo = users.find((user) => user.username === 'demo') ?? users[0];
+  demoToken = demo.token;
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-it('loads the app from the development server and shows its first page', async () => {
-  const { webUrl } = inject('server');
-  const page = await browser.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${webUrl}/`);
-  await expect.poll(() => page.title()).toBe('Telvaro GPS');
-  await page.getByTestId('first-page').waitFor();
-  expect(errors).toEqual([]);
-  await page.close();
+const webUrl = () => inject('server').webUrl;
+
+it('loads the app from the development server and shows the login page', async () => {
+  const app = await openApp(browser, webUrl());
+  await expect.poll(() => app.page.title()).toBe('Telvaro GPS');
+  await app.page.getByTestId('login-page').waitFor();
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+it('shows only a white screen until the stored theme has been read', async () => {
+  const app = await openApp(browser, webUrl(), { holdSettings: true, colorScheme: 'dark' });
+  const { page } = app;
+  await page.getByTestId('white-screen').waitFor();
+  // The read is held, so this is the settled state, not a moment caught in passing.
+  expect(await page.locator('[data-route]').count()).toBe(0);
+  expect(
+    await page.getByTestId('white-screen').evaluate((node) => getComputedStyle(node).backgroundColor),
+  ).toBe(LIGHT_BACKGROUND);
+
+  await app.releaseSettings();
+
+  await page.getByTestId('login-page').waitFor();
+  expect(await page.getByTestId('white-screen').count()).toBe(0);
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+describe('the splash page routes by the stored login', () => {
+  it.each<[string, string, (token: string) => unknown]>([
+    ['no stored login', 'login-page', () => undefined],
+    ['a login whose token is null', 'login-page', () => ({ username: 'demo', token: null })],
+    ['a login whose token is empty', 'map-page', () => ({ username: 'demo', token: '' })],
+    ['a login with a token', 'map-page', (token) => ({ username: 'demo', token })],
+  ])('%s leads to %s', async (_case, route, login) => {
+    const app = await openApp(browser, webUrl(), { login: login(demoToken) });
+    await app.page.locator(`[data-route="${route}"]`).getByTestId(route).waitFor();
+    expect(await app.page.locator('[data-route]').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('theme', () => {
+  it.each([
+    ['AppTheme.SYSTEM', 'light', LIGHT_BACKGROUND],
+    ['AppTheme.SYSTEM', 'dark', DARK_BACKGROUND],
+    ['AppTheme.LIGHT', 'dark', LIGHT_BACKGROUND],
+    ['AppTheme.DARK', 'light', DARK_BACKGROUND],
+  ] as const)('%s with a %s platform shows %s', async (theme, colorScheme, background) => {
+    const app = await openApp(browser, webUrl(), { theme, colorScheme });
+    await app.page.getByTestId('login-page').waitFor();
+    await expect.poll(() => bodyBackground(app.page)).toBe(background);
+    await app.close();
+  });
+
+  it.each([
+    ['AppTheme.SYSTEM', [LIGHT_BACKGROUND, DARK_BACKGROUND, LIGHT_BACKGROUND]],
+    ['AppTheme.LIGHT', [LIGHT_BACKGROUND, LIGHT_BACKGROUND, LIGHT_BACKGROUND]],
+    ['AppTheme.DARK', [DARK_BACKGROUND, DARK_BACKGROUND, DARK_BACKGROUND]],
+  ] as const)('%s as the platform turns dark and light again', async (theme, backgrounds) => {
+    const app = await openApp(browser, webUrl(), { theme, colorScheme: 'light' });
+    const { page } = app;
+    await page.getByTestId('login-page').waitFor();
+    await expect.poll(() => bodyBackground(page)).toBe(backgrounds[0]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await nextFrames(page);
+    await expect.poll(() => bodyBackground(page)).toBe(backgrounds[1]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await nextFrames(page);
+    await expect.poll(() => bodyBackground(page)).toBe(backgrounds[2]);
+    await app.close();
+  });
+
+  it("colours the app bar with the ID edition's blue", async () => {
+    const app = await openApp(browser, webUrl(), { theme: 'AppTheme.LIGHT' });
+    const bar = app.page.getByTestId('login-page').locator('header');
+    await bar.waitFor();
+    // blue[700] of the edition's scheme.
+    await expect
+      .poll(() => bar.evaluate((node) => getComputedStyle(node).backgroundColor))
+      .toBe('rgb(25, 118, 210)');
+    await app.close();
+  });
 });

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DevControl, type CrashReport } from '../../dev-server/control_client.ts';
+import { openApp } from './app_page';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let control: DevControl;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  control = new DevControl(inject('server').controlUrl);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await control.clearCrashReports();
+});
+
+const SECRET = 'tok-3f9a1c77e2b04d5e';
+
+/** The crash reports whose text mentions `marker`, once at least one has arrived. */
+async function reportsMentioning(marker: string): Promise<CrashReport[]> {
+  let found: CrashReport[] = [];
+  await expect
+    .poll(async () => {
+      found = (await control.crashReports()).filter((report) => JSON.stringify(report).includes(marker));
+      return found.length;
+    })
+    .toBeGreaterThan(0);
+  return found;
+}
+
+it.each([
+  ['an error thrown in a timer', 'timer'],
+  ['a promise rejection nobody handles', 'rejection'],
+] as const)('sends %s to the crash sink without the token it mentions', async (_case, kind) => {
+  const app = await openApp(browser, inject('server').webUrl, { login: { username: 'demo', token: SECRET } });
+  await app.page.getByTestId('map-page').waitFor();
+
+  await app.page.evaluate(
+    ([how, secret]) => {
+      const error = new Error(`request failed: {"token":"${secret}"} with Auth-Token: ${secret}`);
+      if (how === 'timer') {
+        setTimeout(() => {
+          throw error;
+        });
+      } else {
+        void Promise.reject(error);
+      }
+    },
+    [kind, SECRET] as const,
+  );
+
+  const reports = await reportsMentioning('request failed');
+  expect(reports).toHaveLength(1);
+  const text = JSON.stringify(reports);
+  expect(text).not.toContain(SECRET);
+  // It arrived with the token taken out, not without the message.
+  expect(text).toContain('[Filtered]');
+  await app.close();
+});
+
+it('reports a stored login that cannot be read, without its token, and shows the login page', async () => {
+  const app = await openApp(browser, inject('server').webUrl, {
+    login: `{"username":"demo","token":"${SECRET}"`,
+  });
+  await app.page.getByTestId('login-page').waitFor();
+
+  const reports = await reportsMentioning('login_user');
+  expect(JSON.stringify(reports)).not.toContain(SECRET);
+  await app.close();
+});
