@@ -13,7 +13,11 @@ export interface AppServerUrls {
  * Builds the app with both editions pointed at the given server (the development tracking
  * server), unless the caller's environment already overrides a setting.
  */
-export function buildApp(outDir: string, urls: AppServerUrls, options: { quiet?: boolean } = {}): Promise<void> {
+export function buildApp(
+  outDir: string,
+  urls: AppServerUrls,
+  options: { quiet?: boolean } = {},
+): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, APP_OUT_DIR: outDir };
   for (const edition of ['ID', 'AU']) {
     env[`VITE_${edition}_LOGIN_URL`] ??= urls.loginUrl;
