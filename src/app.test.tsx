@@ -1,7 +1,7 @@
 import { amber } from '@mui/material/colors';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_TITLE, AppShell, themePairFor } from './app';
+import { APP_TITLE, AppShell, RootErrorBoundary, themePairFor } from './app';
 import { flavorValues as idValues } from './config.id';
 import { navigatorKey } from './core/navigator';
 import { Flavor, FlavorConfig } from './flavor_config';
@@ -168,5 +168,21 @@ describe('themePairFor', () => {
     [AppTheme.DARK, values.darkTheme, values.darkTheme],
   ])('%s puts the edition themes into the light and dark slots', (theme, light, dark) => {
     expect(themePairFor(theme, values)).toEqual({ light, dark });
+  });
+});
+
+describe('RootErrorBoundary', () => {
+  it('replaces a page whose render throws with a message and a way to reload', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('bad record');
+    }
+    render(
+      <RootErrorBoundary>
+        <Broken />
+      </RootErrorBoundary>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong.');
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
   });
 });

@@ -93,7 +93,7 @@ interface RootErrorBoundaryState {
 
 /**
  * Catches what a render throws anywhere in the app; the root's caught-error hook reports it (see
- * app_entry_point.ts). The app is then left blank rather than half drawn.
+ * app_entry_point.ts). Instead of a half-drawn or blank page the user gets a way back in.
  */
 export class RootErrorBoundary extends Component<{ children?: ReactNode }, RootErrorBoundaryState> {
   override state: RootErrorBoundaryState = { failed: false };
@@ -103,6 +103,14 @@ export class RootErrorBoundary extends Component<{ children?: ReactNode }, RootE
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <div style={whiteScreenStyle} /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div role="alert" style={{ ...whiteScreenStyle, padding: 24, fontFamily: 'sans-serif' }}>
+        <p>Something went wrong.</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          Reload
+        </button>
+      </div>
+    );
   }
 }
