@@ -168,8 +168,8 @@ describe('renderApp', () => {
       expect(fake.crashReporting.captured[0].context).toEqual({
         componentStack: expect.stringContaining('Broken') as unknown,
       });
-      // The app is left blank rather than half drawn.
-      expect(container.textContent).toBe('');
+      // The page is replaced by the fallback rather than left half drawn.
+      expect(container.textContent).toContain('Something went wrong.');
       act(() => root?.unmount());
     },
   );
