@@ -1,16 +1,27 @@
 // Typed client of the development server's test controls, for unit and browser tests.
 import type {
   CrashReport,
+  DeviceFixture,
   DeviceTokenCall,
   DevSettings,
   Fault,
   FaultDefinition,
+  FleetClock,
   GpsPositionValue,
+  HistoryFixture,
   PublishRequest,
   RequestLogEntry,
   SocketInfo,
   UserFixture,
   UserInfo,
+} from './control_types.ts';
+import type { CommandRecord } from './command_store.ts';
+import type {
+  DeviceTokenRegistration,
+  PushClientInfo,
+  PushKind,
+  PushMessageFixture,
+  TopicUnsubscription,
 } from './control_types.ts';
 
 export type * from './control_types.ts';
@@ -95,6 +106,83 @@ export class DevControl {
     return this.publish({ field: 'gpsPosition', value });
   }
 
+  /** A position of `deviceId` whose required fields are null: no client record reads it. */
+  publishMalformed(deviceId: string): Promise<number> {
+    return this.publish({ field: 'gpsPosition', deviceId, malformed: true });
+  }
+
+  /** A result without data, which ends the client's subscription stream. */
+  publishNoData(deviceId: string): Promise<number> {
+    return this.publish({ field: 'gpsPosition', deviceId, noData: true });
+  }
+
+  /**
+   * The "Knex: Timeout" failure of the tracking server's database: the operation's real answer
+   * with that error, the named root fields (aliases) null.
+   */
+  knexTimeout(operationName: string, options: { nullKeys?: string[]; times?: number } = {}): Promise<Fault> {
+    return this.addFault({
+      operationName,
+      transport: 'http',
+      graphqlErrors: ['Knex: Timeout acquiring a connection. The pool is probably full.'],
+      partial: { nullKeys: options.nullKeys ?? [] },
+      times: options.times,
+    });
+  }
+
+  /** Delays the answers to one operation (0 removes the delay). */
+  async setLatency(operationName: string, ms: number): Promise<void> {
+    const { latencyMs } = await this.settings();
+    await this.setSettings({ latencyMs: { ...latencyMs, [operationName]: ms } });
+  }
+
+  fleetClock(): Promise<FleetClock> {
+    return this.call('GET', '/fleet');
+  }
+
+  /** Runs the fleet with the wall clock, or pauses it (at `time` when given). */
+  setFleetClock(clock: { live?: boolean; time?: string }): Promise<FleetClock> {
+    return this.call('POST', '/fleet', clock);
+  }
+
+  /** Moves the paused fleet on, pushing the reports due on the way; answers the deliveries. */
+  async advanceFleet(ms: number): Promise<number> {
+    const answer = await this.call<{ delivered: number }>('POST', '/fleet/advance', { ms });
+    return answer.delivered;
+  }
+
+  /** Pushes the latest report of the given devices (all when none are given) to their subscribers. */
+  async publishLatest(ids?: string[]): Promise<number> {
+    const answer = await this.call<{ delivered: number }>('POST', '/fleet/publish', ids ? { ids } : {});
+    return answer.delivered;
+  }
+
+  /** Adds a device to the fleet (a copy of another one) or replaces the one of that id. */
+  putDevice(fixture: DeviceFixture): Promise<{ id: string; name: string }> {
+    return this.call('POST', '/devices', fixture);
+  }
+
+  async removeDevice(id: string): Promise<boolean> {
+    const answer = await this.call<{ removed: boolean }>('DELETE', `/devices/${encodeURIComponent(id)}`);
+    return answer.removed;
+  }
+
+  /** The commands sent to a device, oldest first, with their current status. */
+  deviceCommands(id: string): Promise<CommandRecord[]> {
+    return this.call('GET', `/devices/${encodeURIComponent(id)}/commands`);
+  }
+
+  /** Grows the fleet with generated devices "FX 00001"...; answers the fleet size. */
+  async addFixtureFleet(count: number): Promise<number> {
+    const answer = await this.call<{ devices: number }>('POST', '/fixtures/fleet', { count });
+    return answer.devices;
+  }
+
+  /** Adds the history rig and answers the range that holds its latest `count` reports. */
+  addHistoryFixture(count: number): Promise<HistoryFixture> {
+    return this.call('POST', '/fixtures/history', { count });
+  }
+
   users(): Promise<UserInfo[]> {
     return this.call('GET', '/users');
   }
@@ -106,6 +194,52 @@ export class DevControl {
 
   deviceTokenCalls(): Promise<DeviceTokenCall[]> {
     return this.call('GET', '/device-tokens');
+  }
+
+  /** The push tokens registered now, with the login that registered each. */
+  deviceTokenRegistrations(): Promise<DeviceTokenRegistration[]> {
+    return this.call('GET', '/device-tokens/registered');
+  }
+
+  /** The browsers connected to the development push channel. */
+  pushClients(): Promise<PushClientInfo[]> {
+    return this.call('GET', '/push/clients');
+  }
+
+  /** Polls until `count` browsers (at least) are connected to the push channel. */
+  async waitForPushClients(count = 1, timeoutMs = 5000): Promise<PushClientInfo[]> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const clients = await this.pushClients();
+      if (clients.length >= count) return clients;
+      if (Date.now() > deadline) throw new Error('No browser connected to the push channel in time');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** Sends a push to every connected browser (or the one holding `token`). */
+  sendPush(
+    kind: PushKind,
+    message: PushMessageFixture,
+    token?: string,
+  ): Promise<{ messageId: string; delivered: number }> {
+    return this.call('POST', '/push/send', { kind, message, token });
+  }
+
+  /** Queues the message that the next browser to connect finds as the one that launched it. */
+  setLaunchPush(message: PushMessageFixture): Promise<{ messageId: string }> {
+    return this.call('POST', '/push/launch', { message });
+  }
+
+  /** Gives the connected browsers (or the one holding `token`) a new push token. */
+  async refreshPushToken(token?: string): Promise<string[]> {
+    const answer = await this.call<{ tokens: string[] }>('POST', '/push/refresh-token', { token });
+    return answer.tokens;
+  }
+
+  /** The alert topics the browsers unsubscribed from, oldest first. */
+  topicUnsubscriptions(): Promise<TopicUnsubscription[]> {
+    return this.call('GET', '/push/topics');
   }
 
   /** Polls the sockets until `accept` holds (for example until a subscription is active). */

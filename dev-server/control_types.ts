@@ -41,8 +41,13 @@ export interface FaultDefinition {
   delayMs?: number;
   /** Answer with these GraphQL error messages (a websocket start gets an "error" message). */
   graphqlErrors?: string[];
-  /** Partial data sent with `graphqlErrors` over HTTP. */
+  /** Partial data sent with `graphqlErrors` over HTTP; alone, the answer's whole data. */
   data?: unknown;
+  /**
+   * With `graphqlErrors` (HTTP only): run the operation and answer its real data with the errors,
+   * the named root fields (response keys, aliases included) set to null: a partial answer.
+   */
+  partial?: { nullKeys?: string[] };
   /** Close the connection (HTTP) or the websocket abruptly instead of answering. */
   dropSocket?: boolean;
   /** Answer with a body that is not JSON (HTTP only). */
@@ -83,11 +88,17 @@ export interface SocketInfo {
   received: Record<string, number>;
   sent: Record<string, number>;
   activeSubscriptions: string[];
+  /** "data" messages sent, by operation id (kept after the operation ended). */
+  delivered: Record<string, number>;
 }
 
 export interface DevSettings {
   /** Interval of the websocket keep-alive messages after the first one; 0 sends only the first. */
   kaIntervalMs: number;
+  /** Time from sending a command to the device's reply (it is sent after half of it). */
+  commandReplyDelayMs: number;
+  /** Extra time before answering, by GraphQL operation name (HTTP and websocket starts). */
+  latencyMs: Record<string, number>;
 }
 
 export interface GpsPositionValue {
@@ -100,7 +111,34 @@ export type PublishRequest =
   /** A position event that carries no position: subscribers get `gpsPosition: null`. */
   | { field: 'gpsPosition'; deviceId: string; value: null }
   /** A result without any data (`{ data: null }`), which ends a client's subscription stream. */
-  | { field: 'gpsPosition'; deviceId: string; noData: true };
+  | { field: 'gpsPosition'; deviceId: string; noData: true }
+  /** A position that carries only its device id: the required fields come as null. */
+  | { field: 'gpsPosition'; deviceId: string; malformed: true };
+
+/** A device added to (or replacing one of) the fleet, copied from a fleet device. */
+export interface DeviceFixture {
+  /** Decimal digits; stored in canonical form ("0042" is 42). */
+  id: string;
+  name?: string;
+  /** The device whose class, motion and records are copied; 1001 by default. */
+  copyOf?: string;
+  /** Values served in place of the computed ones, by GraphQL field of GpsDevice (e.g. name: null). */
+  overrides?: Record<string, unknown>;
+}
+
+export interface FleetClock {
+  live: boolean;
+  /** ISO time of the fleet's now. */
+  now: string;
+}
+
+/** The range holding the latest `count` reports of the history rig, a device that never parks. */
+export interface HistoryFixture {
+  deviceId: string;
+  startDate: string;
+  endDate: string;
+  count: number;
+}
 
 export interface UserFixture {
   username: string;
@@ -114,6 +152,10 @@ export interface UserFixture {
   rights?: number;
   clientId?: string;
   settings?: Record<string, unknown>;
+  /** The login answers this status instead ("NOK" refuses the login with the description). */
+  loginStatus?: string;
+  /** The login answers this description instead of "Login successful" or the PIN request. */
+  loginDescription?: string;
 }
 
 /** A user as the controls show it: everything but the password. */
@@ -127,6 +169,8 @@ export interface UserInfo {
   rights: number;
   clientId: string;
   settings: Record<string, unknown>;
+  loginStatus: string | null;
+  loginDescription: string | null;
 }
 
 export interface DeviceTokenCall {
@@ -135,4 +179,44 @@ export interface DeviceTokenCall {
   action: 'register' | 'unregister';
   username: string;
   deviceToken: string;
+}
+
+/** A push token the server currently has registered, and whose login registered it. */
+export interface DeviceTokenRegistration {
+  deviceToken: string;
+  username: string;
+}
+
+/**
+ * How a development push reaches the app: while it runs ("foreground"), by opening its system
+ * notification while it was in the background ("opened"), or in the background.
+ */
+export type PushKind = 'foreground' | 'opened' | 'background';
+
+/** A push message to send; the channel gives it an id when it has none. */
+export interface PushMessageFixture {
+  messageId?: string;
+  /** Text members only, as Firebase data messages have. */
+  data: Record<string, string>;
+}
+
+/** A push message as the development push channel sends it. */
+export interface PushWireMessage {
+  messageId: string;
+  data: Record<string, string>;
+}
+
+/** A browser connected to the development push channel. */
+export interface PushClientInfo {
+  id: string;
+  token: string;
+  connectedAt: string;
+}
+
+export interface TopicUnsubscription {
+  seq: number;
+  time: string;
+  /** The push token of the browser that unsubscribed ("" when it had none). */
+  token: string;
+  topic: string;
 }

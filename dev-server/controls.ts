@@ -1,6 +1,7 @@
 // Test controls under /__dev/ on the GraphQL origin: reset, request log, faults, crash reports,
-// sockets, settings, publishing subscription events and user fixtures. Loopback callers only.
-import type { PublishRequest, UserFixture } from './control_types.ts';
+// sockets, settings, publishing subscription events, user and device fixtures, the fleet clock
+// and the large fixtures. Loopback callers only.
+import type { DeviceFixture, PublishRequest, UserFixture } from './control_types.ts';
 import { HttpError, parseJsonBody, sendJson, type Route, type RouteContext } from './http_util.ts';
 import { userInfo, type PositionEvent } from './state.ts';
 
@@ -44,8 +45,13 @@ function publish(ctx: RouteContext): { delivered: number } {
     if (typeof body.deviceId !== 'string' || body.deviceId === '') {
       throw new HttpError(400, 'An event without a value needs a deviceId');
     }
+    if (value === undefined && body.malformed === true) {
+      // A position without its required fields: it reaches the client but no record reads it.
+      event = { deviceId: body.deviceId, value: { gpsDeviceId: body.deviceId }, noData: false };
+      return { delivered: ctx.state.pubsub.publish('gpsPosition', event) };
+    }
     if (value === undefined && body.noData !== true)
-      throw new HttpError(400, 'Give a value, null, or noData');
+      throw new HttpError(400, 'Give a value, null, noData or malformed');
     event = { deviceId: body.deviceId, value: null, noData: value === undefined };
   } else {
     throw new HttpError(400, 'value must be an object or null');
@@ -64,6 +70,69 @@ function dropSockets(ctx: RouteContext): { dropped: number } {
     }
   }
   return { dropped };
+}
+
+function wholeNumber(body: Record<string, unknown>, name: string, max: number): number {
+  const value = body[name];
+  if (!(typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= max)) {
+    throw new HttpError(400, `${name} must be a whole number from 1 to ${max}`);
+  }
+  return value;
+}
+
+function setFleetClock(ctx: RouteContext) {
+  const { live, time } = objectBody(ctx);
+  if (live !== undefined && typeof live !== 'boolean') throw new HttpError(400, 'live must be true or false');
+  let timeMs: number | undefined;
+  if (time !== undefined) {
+    timeMs = typeof time === 'string' ? Date.parse(time) : NaN;
+    if (Number.isNaN(timeMs)) throw new HttpError(400, 'time must be an ISO date and time');
+    if (live === true) throw new HttpError(400, 'A live clock cannot be set to a time');
+  }
+  return ctx.state.fleet.setClock({ live, timeMs });
+}
+
+function advanceFleet(ctx: RouteContext) {
+  const { ms } = objectBody(ctx);
+  if (!(typeof ms === 'number' && Number.isFinite(ms) && ms >= 0)) {
+    throw new HttpError(400, 'ms must be a number of milliseconds');
+  }
+  return { delivered: ctx.state.fleet.advance(ms), clock: ctx.state.fleet.clock() };
+}
+
+function publishLatest(ctx: RouteContext) {
+  const { ids } = objectBody(ctx);
+  if (ids !== undefined && !(Array.isArray(ids) && ids.every((id) => typeof id === 'string'))) {
+    throw new HttpError(400, 'ids must be a list of device ids');
+  }
+  return { delivered: ctx.state.fleet.publishLatest(ids) };
+}
+
+function putDevice(ctx: RouteContext) {
+  const fixture = objectBody(ctx) as Partial<DeviceFixture>;
+  if (typeof fixture.id !== 'string' || !/^\d+$/.test(fixture.id)) {
+    throw new HttpError(400, 'id must be the device id in decimal digits');
+  }
+  if (fixture.name !== undefined && typeof fixture.name !== 'string')
+    throw new HttpError(400, 'name must be text');
+  if (fixture.copyOf !== undefined && ctx.state.fleet.device(String(fixture.copyOf)) === null) {
+    throw new HttpError(400, 'copyOf must name a device of the fleet');
+  }
+  const overrides = fixture.overrides;
+  if (
+    overrides !== undefined &&
+    (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides))
+  ) {
+    throw new HttpError(400, 'overrides must map GraphQL field names to values');
+  }
+  const device = ctx.state.fleet.putDevice({ ...fixture, id: fixture.id });
+  return { id: device.id, name: device.name };
+}
+
+function deviceCommands(ctx: RouteContext) {
+  const device = ctx.state.fleet.device(ctx.params.id);
+  if (!device) throw new HttpError(404, 'No such device');
+  return ctx.state.fleet.commands.sentOf(device.id);
 }
 
 export function controlRoutes(): Route[] {
@@ -88,5 +157,18 @@ export function controlRoutes(): Route[] {
       userInfo(ctx.state.putUser(objectBody(ctx) as unknown as UserFixture)),
     ),
     control('GET', '/device-tokens', (ctx) => ctx.state.deviceTokenCalls),
+    control('GET', '/fleet', (ctx) => ctx.state.fleet.clock()),
+    control('POST', '/fleet', setFleetClock),
+    control('POST', '/fleet/advance', advanceFleet),
+    control('POST', '/fleet/publish', publishLatest),
+    control('POST', '/devices', putDevice),
+    control('DELETE', '/devices/:id', (ctx) => ({ removed: ctx.state.fleet.removeDevice(ctx.params.id) })),
+    control('GET', '/devices/:id/commands', deviceCommands),
+    control('POST', '/fixtures/fleet', (ctx) => ({
+      devices: ctx.state.fleet.addFixtureDevices(wholeNumber(objectBody(ctx), 'count', 10_000)),
+    })),
+    control('POST', '/fixtures/history', (ctx) =>
+      ctx.state.fleet.addHistoryRig(wholeNumber(objectBody(ctx), 'count', 200_000)),
+    ),
   ];
 }

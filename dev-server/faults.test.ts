@@ -34,6 +34,13 @@ describe('FaultList', () => {
     ],
     ['status on a websocket', { operationName: 'Sub', status: 500 }, ws('Sub'), false],
     ['errors on a websocket', { operationName: 'Sub', graphqlErrors: ['x'] }, ws('Sub'), true],
+    ['data alone on a websocket', { operationName: 'Sub', data: { x: 1 } }, ws('Sub'), false],
+    [
+      'a partial answer on a websocket',
+      { operationName: 'Sub', graphqlErrors: ['x'], partial: {} },
+      ws('Sub'),
+      false,
+    ],
     [
       'http-only drop on a websocket',
       { operationName: 'Sub', dropSocket: true, transport: 'http' },
@@ -62,6 +69,8 @@ describe('FaultList', () => {
     ['errors that are not text', { path: '/a', graphqlErrors: [1] }],
     ['zero times', { path: '/a', times: 0 }],
     ['an unknown transport', { path: '/a', transport: 'smoke' }],
+    ['a partial answer without errors', { path: '/a', partial: {} }],
+    ['null keys that are not text', { path: '/a', graphqlErrors: ['x'], partial: { nullKeys: [1] } }],
   ])('refuses %s', (_case, definition) => {
     expect(() => new FaultList().add(definition as FaultDefinition)).toThrow();
   });

@@ -46,14 +46,20 @@ function matches(fault: Fault, match: FaultMatch): boolean {
   if (fault.transport !== undefined) return fault.transport === match.transport;
   // Status and body faults are answers only HTTP can give.
   if (match.transport === 'ws')
-    return fault.status === undefined && !fault.nonJson && fault.body === undefined;
+    return (
+      fault.status === undefined &&
+      !fault.nonJson &&
+      fault.body === undefined &&
+      fault.partial === undefined &&
+      !(fault.data !== undefined && fault.graphqlErrors === undefined)
+    );
   return true;
 }
 
 function validate(definition: FaultDefinition): FaultDefinition {
   if (typeof definition !== 'object' || definition === null)
     throw new HttpError(400, 'A fault must be a JSON object');
-  const { path, operationName, transport, status, delayMs, graphqlErrors, times } = definition;
+  const { path, operationName, transport, status, delayMs, graphqlErrors, times, partial } = definition;
   if (path === undefined && operationName === undefined) {
     throw new HttpError(400, 'A fault needs a path or an operationName to match');
   }
@@ -75,6 +81,18 @@ function validate(definition: FaultDefinition): FaultDefinition {
     !(Array.isArray(graphqlErrors) && graphqlErrors.every((message) => typeof message === 'string'))
   ) {
     throw new HttpError(400, 'graphqlErrors must be a list of messages');
+  }
+  if (partial !== undefined) {
+    const nullKeys = (partial as { nullKeys?: unknown } | null)?.nullKeys;
+    if (
+      typeof partial !== 'object' ||
+      partial === null ||
+      (nullKeys !== undefined &&
+        !(Array.isArray(nullKeys) && nullKeys.every((key) => typeof key === 'string')))
+    ) {
+      throw new HttpError(400, 'partial must be {nullKeys?: [response keys]}');
+    }
+    if (graphqlErrors === undefined) throw new HttpError(400, 'partial needs graphqlErrors');
   }
   if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
     throw new HttpError(400, 'times must be a positive whole number');

@@ -107,6 +107,13 @@ describe('faults', () => {
     });
   });
 
+  it('answers data of its own without errors', async () => {
+    await control.addFault({ operationName: 'MyId', data: { me: { id: '99' } }, times: 1 });
+    expect((await postGraphql(server.graphqlHttpUrl, MY_ID, demoToken)).json).toEqual({
+      data: { me: { id: '99' } },
+    });
+  });
+
   it('delays only the matching request', async () => {
     await control.addFault({ operationName: 'Slow', delayMs: 300 });
     const finished: string[] = [];

@@ -7,13 +7,16 @@ import {
   OperationTypeNode,
   parse,
   validate,
+  type ExecutionResult,
   type GraphQLSchema,
 } from 'graphql';
+import type { Fault } from './control_types.ts';
 import {
   headerText,
   HttpError,
   parseJsonBody,
   sendJson,
+  sleep,
   type Route,
   type RouteContext,
 } from './http_util.ts';
@@ -59,6 +62,17 @@ function answerErrors(ctx: RouteContext, status: number, errors: readonly GraphQ
   sendJson(ctx.res, status, { errors: errors.map((error) => error.toJSON()) });
 }
 
+/** The operation's answer with the fault's errors added and the named root fields nulled. */
+function partialAnswer(result: ExecutionResult, fault: Fault): Record<string, unknown> {
+  const data = result.data ? { ...result.data } : null;
+  for (const key of fault.partial?.nullKeys ?? []) if (data && Object.hasOwn(data, key)) data[key] = null;
+  const errors = [
+    ...(result.errors ?? []).map((error) => error.toJSON()),
+    ...(fault.graphqlErrors ?? []).map((message) => ({ message })),
+  ];
+  return { errors, data };
+}
+
 export function graphqlHttpRoutes(schema: GraphQLSchema): Route[] {
   return [
     {
@@ -85,6 +99,8 @@ export function graphqlHttpRoutes(schema: GraphQLSchema): Route[] {
           state: ctx.state,
           user: ctx.state.userByToken(headerText(ctx.req, 'auth-token')),
         };
+        const latency = ctx.state.latencyOf(request.operationName);
+        if (latency > 0) await sleep(latency);
         const result = await execute({
           schema,
           document,
@@ -92,7 +108,7 @@ export function graphqlHttpRoutes(schema: GraphQLSchema): Route[] {
           variableValues: request.variables,
           contextValue,
         });
-        sendJson(ctx.res, 200, result);
+        sendJson(ctx.res, 200, ctx.fault?.partial ? partialAnswer(result, ctx.fault) : result);
       },
     },
   ];

@@ -8,6 +8,7 @@ import { graphqlHttpRoutes } from './graphql_http.ts';
 import { createPipeline, isLoopback, Router, sendJson } from './http_util.ts';
 import { attachLegacyWs } from './legacy_ws.ts';
 import { loginRoutes } from './login.ts';
+import { pushChannelRoutes } from './push_channel.ts';
 import { pushTokenRoutes } from './push_tokens.ts';
 import type { DevState } from './state.ts';
 
@@ -33,6 +34,7 @@ export function createGraphqlOrigin(options: GraphqlOriginOptions): GraphqlOrigi
     ...graphqlHttpRoutes(schema),
     ...loginRoutes(),
     ...pushTokenRoutes(),
+    ...pushChannelRoutes(),
     ...crashSinkRoutes(),
     ...controlRoutes(),
   );

@@ -26,6 +26,8 @@ export interface RouteContext {
   /** The request body, already decompressed. */
   body: Buffer;
   state: DevState;
+  /** The fault applied to this request, when the route itself must carry it out. */
+  fault: Fault | null;
 }
 
 /** What a route tells the request log (and the fault matcher) about a request. */
@@ -206,7 +208,15 @@ export function createPipeline(options: PipelineOptions): RequestListener {
         const found = router.match(req.method ?? 'GET', url.pathname);
         if (found === null) throw new HttpError(404, 'Not found');
         if (found === 'method') throw new HttpError(405, 'Method not allowed');
-        const ctx: RouteContext = { req, res, url, params: found.params, body: await readBody(req), state };
+        const ctx: RouteContext = {
+          req,
+          res,
+          url,
+          params: found.params,
+          body: await readBody(req),
+          state,
+          fault: null,
+        };
         const { route } = found;
         if (route.logged === false) {
           await route.handler(ctx);
@@ -238,6 +248,7 @@ export function createPipeline(options: PipelineOptions): RequestListener {
         });
         if (fault) {
           entry.fault = fault.id;
+          ctx.fault = fault;
           if (await applyHttpFault(fault, ctx)) return;
         }
         await route.handler(ctx);
@@ -307,10 +318,17 @@ async function applyHttpFault(fault: Fault, ctx: RouteContext): Promise<boolean>
     sendText(res, fault.status ?? 200, body, 'text/html');
     return true;
   }
+  // A partial answer needs the operation run: the GraphQL route adds the errors.
+  if (fault.partial) return false;
   if (fault.graphqlErrors) {
     const answer: Record<string, unknown> = { errors: fault.graphqlErrors.map((message) => ({ message })) };
     if ('data' in fault) answer.data = fault.data;
     sendJson(res, fault.status ?? 200, answer);
+    return true;
+  }
+  // Data alone: a well-formed answer of the fault's choosing.
+  if (fault.data !== undefined && fault.status === undefined) {
+    sendJson(res, 200, { data: fault.data });
     return true;
   }
   if (fault.status !== undefined) {

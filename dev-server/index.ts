@@ -25,6 +25,11 @@ export interface DevServerOptions {
   appDir?: string;
   /** No request lines on the console. */
   quiet?: boolean;
+  /**
+   * Whether the demo fleet moves with the wall clock and pushes its positions. By default it does,
+   * except on a quiet server (tests), whose fleet stands paused until the controls move it.
+   */
+  liveFleet?: boolean;
 }
 
 export interface DevServer {
@@ -63,7 +68,7 @@ function closeServer(server: Server): Promise<void> {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const state = new DevState();
+  const state = new DevState({ liveFleet: options.liveFleet ?? !options.quiet });
   const log = options.quiet ? () => {} : (line: string) => console.log(`[dev-server] ${line}`);
   let webOrigins: string[] = [];
   const isAllowedOrigin = (origin: string) => webOrigins.includes(origin);
@@ -77,6 +82,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     graphqlPort = await listen(graphql.server, options.graphqlPort ?? 8701);
   } catch (error) {
     await Promise.all([closeServer(web), closeServer(graphql.server)]);
+    state.close();
     throw error;
   }
   webOrigins = [`http://${HOST}:${webPort}`, `http://localhost:${webPort}`];
@@ -96,6 +102,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     demoUser: { ...DEMO_USER },
     close() {
       closing ??= (async () => {
+        state.close();
         graphql.closeSockets();
         await Promise.all([closeServer(web), closeServer(graphql.server)]);
       })();

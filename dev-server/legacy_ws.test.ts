@@ -174,10 +174,14 @@ describe('keep-alive', () => {
     expect((await lastSocket())?.sent.ka).toBeGreaterThanOrEqual(4);
   });
 
-  it('is back to 10 s after a reset', async () => {
-    await control.setSettings({ kaIntervalMs: 5 });
+  it('is back to 10 s after a reset, with the other settings', async () => {
+    await control.setSettings({ kaIntervalMs: 5, commandReplyDelayMs: 1, latencyMs: { MyId: 5 } });
     await control.reset();
-    expect(await control.settings()).toEqual({ kaIntervalMs: 10_000 });
+    expect(await control.settings()).toEqual({
+      kaIntervalMs: 10_000,
+      commandReplyDelayMs: 3_000,
+      latencyMs: {},
+    });
   });
 });
 

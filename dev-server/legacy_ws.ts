@@ -64,6 +64,7 @@ export class LegacySocket implements LiveSocket {
   private user: DevUser | null = null;
   private readonly received: Record<string, number> = {};
   private readonly sent: Record<string, number> = {};
+  private readonly delivered: Record<string, number> = {};
   private readonly operations = new Map<string, Operation>();
   private keepAliveTimer: NodeJS.Timeout | null = null;
 
@@ -90,6 +91,7 @@ export class LegacySocket implements LiveSocket {
       received: { ...this.received },
       sent: { ...this.sent },
       activeSubscriptions: [...this.operations.keys()],
+      delivered: { ...this.delivered },
     };
   }
 
@@ -104,6 +106,9 @@ export class LegacySocket implements LiveSocket {
   private send(message: { type: string; id?: string; payload?: unknown }): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     this.sent[message.type] = (this.sent[message.type] ?? 0) + 1;
+    if (message.type === 'data' && message.id !== undefined) {
+      this.delivered[message.id] = (this.delivered[message.id] ?? 0) + 1;
+    }
     this.ws.send(JSON.stringify(message));
   }
 
@@ -205,6 +210,9 @@ export class LegacySocket implements LiveSocket {
         if (fault.dropSocket) return this.drop();
         if (fault.graphqlErrors) return this.fail(id, fault.graphqlErrors);
       }
+      const latency = this.state.latencyOf(payload.operationName);
+      if (latency > 0) await sleep(latency);
+      if (operation.stopped) return;
       let document: DocumentNode;
       try {
         document = parse(payload.query);

@@ -72,6 +72,14 @@ describe('login', () => {
     expect(session).toMatchObject({ token: added.token, user: { access: { PAGE_DRV: 1 } } });
   });
 
+  it.each([
+    ['a refusal of its own', { loginStatus: 'NOK', loginDescription: 'Account is suspended' }, 'NOK', 'Account is suspended'],
+    ['another description', { loginDescription: 'Password expired' }, 'OK', 'Password expired'],
+  ])('answers a user fixture with %s', async (_case, answer, status, description) => {
+    await control.putUser({ username: 'fixture', password: 'pw', ...answer });
+    expect(await login('fixture', 'pw')).toMatchObject({ status, description });
+  });
+
   it('logs the field names, never the password or the token', async () => {
     const session = await login('demo', 'demo1234');
     const log = await control.requests();
@@ -81,6 +89,37 @@ describe('login', () => {
     const text = JSON.stringify(log);
     expect(text).not.toContain('demo1234');
     expect(text).not.toContain(String(session.token));
+  });
+});
+
+describe('PIN check', () => {
+  const pinUrl = (token: string) => `${server.webUrl}/index.php/api_users/check_otp_pin/${encodeURIComponent(token)}`;
+
+  it.each([
+    ['the PIN of the session', '123456', 0],
+    ['another PIN', '654321', 1],
+    ['no PIN', null, 1],
+  ])('answers %s with error %s', async (_case, pin, error) => {
+    const token = server.state.userByName('pin.user')!.token;
+    const response = await postForm(pinUrl(token), pin === null ? {} : { pin });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ error });
+  });
+
+  it('answers an unknown session with error 1, and takes an encoded token', async () => {
+    await control.putUser({ username: 'odd', password: 'pw', token: 'a/b+c d', pin: '111111' });
+    expect(await (await postForm(pinUrl('nope'), { pin: '123456' })).json()).toEqual({ error: 1 });
+    expect(await (await postForm(pinUrl('a/b+c d'), { pin: '111111' })).json()).toEqual({ error: 0 });
+  });
+
+  it('logs the path without the token', async () => {
+    const token = server.state.userByName('pin.user')!.token;
+    await postForm(pinUrl(token), { pin: '123456' });
+    const log = await control.requests();
+    expect(log).toEqual([
+      expect.objectContaining({ path: '/index.php/api_users/check_otp_pin/:token', fields: ['pin'] }),
+    ]);
+    expect(JSON.stringify(log)).not.toContain(token);
   });
 });
 
@@ -106,5 +145,40 @@ describe('push tokens', () => {
     const response = await postForm(`${origin}/device_token_register`, fields, sent);
     expect(response.status).toBe(status);
     expect(await control.deviceTokenCalls()).toEqual([]);
+  });
+});
+
+describe('push-token registrations', () => {
+  it('keeps the tokens registered now, each for the login that registered it last', async () => {
+    const demo = server.state.userByName('demo')!.token;
+    const pin = server.state.userByName('pin.user')!.token;
+    const send = (path: string, deviceToken: string, token: string) =>
+      postForm(`${origin}${path}`, { device_token: deviceToken }, { 'Auth-Token': token });
+    await send('/device_token_register', 'fcm-1', demo);
+    await send('/device_token_register', 'fcm-2', demo);
+    await send('/device_token_register', 'fcm-1', pin);
+    await send('/device_token_unregister', 'fcm-2', demo);
+    expect(await control.deviceTokenRegistrations()).toEqual([{ deviceToken: 'fcm-1', username: 'pin.user' }]);
+  });
+});
+
+describe('faults of the sign-in requests', () => {
+  const pinPath = '/index.php/api_users/check_otp_pin/:token';
+  const loginPost = () => postForm(`${origin}/login`, { username: 'demo', password: 'demo1234' });
+  const pinPost = () => postForm(`${server.webUrl}/index.php/api_users/check_otp_pin/any`, { pin: '123456' });
+
+  it.each([
+    ['/login', loginPost],
+    [pinPath, pinPost],
+  ])('%s answers a status, a body that is not JSON, or drops the connection', async (path, post) => {
+    await control.addFault({ path, status: 503, times: 1 });
+    await control.addFault({ path, nonJson: true, times: 1 });
+    await control.addFault({ path, dropSocket: true, times: 1 });
+    expect((await post()).status).toBe(503);
+    const html = await post();
+    expect(html.status).toBe(200);
+    await expect(html.json()).rejects.toThrow();
+    await expect(post()).rejects.toThrow();
+    expect((await post()).status).toBe(200);
   });
 });

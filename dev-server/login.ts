@@ -6,7 +6,8 @@ import type { DevUser } from './state.ts';
 const EXPIRE_DURATION_S = 86_400;
 
 export interface SessionAnswer {
-  status: 'OK' | 'NOK';
+  /** "OK" or "NOK"; a user fixture may set another status. */
+  status: string;
   description: string;
   token: string | null;
   createdAt: string | null;
@@ -27,10 +28,12 @@ function refusal(description: string): SessionAnswer {
 }
 
 function session(user: DevUser): SessionAnswer {
+  if (user.loginStatus === 'NOK') return refusal(user.loginDescription ?? 'Login refused');
   return {
-    status: 'OK',
+    status: user.loginStatus ?? 'OK',
     // A user with a second factor gets the token for the PIN check first.
-    description: user.pinRequired ? 'Authenticator is required!' : 'Login successful',
+    description:
+      user.loginDescription ?? (user.pinRequired ? 'Authenticator is required!' : 'Login successful'),
     token: user.token,
     createdAt: new Date().toISOString(),
     orvexLoginToken: user.orvexLoginToken,
@@ -81,7 +84,10 @@ export function pinRoutes(): Route[] {
       secretParams: ['token'],
       describe: describeForm,
       handler(ctx) {
-        sendJson(ctx.res, 200, { error: 0 });
+        // 0 for the PIN of the session's user, 1 for any other PIN or an unknown session.
+        const user = ctx.state.userByToken(ctx.params.token);
+        const pin = parseForm(ctx.body).get('pin');
+        sendJson(ctx.res, 200, { error: user !== null && pin === user.pin ? 0 : 1 });
       },
     },
   ];

@@ -1,4 +1,7 @@
-// Registration of the phone's push token: form posts authorised by "Auth-Token".
+// Registration of the phone's push token: form posts authorised by "Auth-Token", and the table
+// of the tokens registered now (what an alert push would be sent to).
+import type { DeviceTokenCall, DeviceTokenRegistration } from './control_types.ts';
+import { CONTROL_PREFIX } from './controls.ts';
 import {
   formFieldNames,
   headerText,
@@ -26,9 +29,28 @@ function tokenRoute(path: string, action: 'register' | 'unregister'): Route {
   };
 }
 
+/**
+ * The registrations the calls leave, in the order the tokens were first registered: a register
+ * call adds its token (for its login, the latest one winning), an unregister call removes it.
+ */
+export function deviceTokenRegistrations(calls: readonly DeviceTokenCall[]): DeviceTokenRegistration[] {
+  const table = new Map<string, string>();
+  for (const call of calls) {
+    if (call.action === 'register') table.set(call.deviceToken, call.username);
+    else table.delete(call.deviceToken);
+  }
+  return [...table].map(([deviceToken, username]) => ({ deviceToken, username }));
+}
+
 export function pushTokenRoutes(): Route[] {
   return [
     tokenRoute('/device_token_register', 'register'),
     tokenRoute('/device_token_unregister', 'unregister'),
+    {
+      method: 'GET',
+      path: `${CONTROL_PREFIX}/device-tokens/registered`,
+      logged: false,
+      handler: (ctx) => sendJson(ctx.res, 200, deviceTokenRegistrations(ctx.state.deviceTokenCalls)),
+    },
   ];
 }

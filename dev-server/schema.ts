@@ -7,38 +7,15 @@ import {
   GraphQLScalarType,
   Kind,
   valueFromASTUntyped,
-  type GraphQLFieldResolver,
   type GraphQLSchema,
   type ValueNode,
 } from 'graphql';
-import type { DevEvents, DevState, DevUser, PositionEvent } from './state.ts';
+import { deviceModule } from './device_schema.ts';
+import { legacyApiModule } from './legacy_api.ts';
+import { field, type SchemaModule } from './schema_kit.ts';
+import { userSettingsModule } from './user_settings_schema.ts';
 
-export interface GraphQLContext {
-  state: DevState;
-  /** The user of the request's token; null without a token or for an unknown one. */
-  user: DevUser | null;
-}
-
-type Resolver = GraphQLFieldResolver<unknown, GraphQLContext, Record<string, unknown>>;
-
-interface FieldResolvers {
-  resolve?: Resolver;
-  subscribe?: Resolver;
-}
-
-export interface SchemaModule {
-  typeDefs: string;
-  /** Type name to field name to resolvers. */
-  resolvers: Record<string, Record<string, FieldResolvers>>;
-}
-
-/** Narrows a resolver's argument and source types at its definition. */
-function field<TArgs, TSource = unknown>(resolvers: {
-  resolve?: (source: TSource, args: TArgs, ctx: GraphQLContext) => unknown;
-  subscribe?: (source: TSource, args: TArgs, ctx: GraphQLContext) => unknown;
-}): FieldResolvers {
-  return resolvers as FieldResolvers;
-}
+export type { GraphQLContext, SchemaModule } from './schema_kit.ts';
 
 const baseModule: SchemaModule = {
   typeDefs: /* GraphQL */ `
@@ -48,6 +25,7 @@ const baseModule: SchemaModule = {
     scalar DateTime
 
     type Query
+    type Mutation
     type Subscription
   `,
   resolvers: {},
@@ -74,48 +52,7 @@ const userModule: SchemaModule = {
   },
 };
 
-const positionModule: SchemaModule = {
-  typeDefs: /* GraphQL */ `
-    extend type Subscription {
-      gpsPosition(ids: [ID!]!): GpsPosition
-    }
-
-    type GpsPosition {
-      gpsDeviceId: ID!
-      dateTime: String
-      speed: Float
-      heading: Float
-      ignitionStatus: String
-      location: Location
-    }
-
-    type Location {
-      latitude: Float
-      longitude: Float
-    }
-  `,
-  resolvers: {
-    Subscription: {
-      gpsPosition: field<{ ids: string[] }, PositionEvent>({
-        subscribe: (_source, { ids }, { state, user }) => {
-          if (!user) throw new Error('User is not authorized!');
-          const wanted = new Set(ids.map(canonicalId));
-          return state.pubsub.subscribe('gpsPosition', (event: DevEvents['gpsPosition']) =>
-            wanted.has(canonicalId(event.deviceId)),
-          );
-        },
-        resolve: (event) => (event.value ? { gpsDeviceId: event.deviceId, ...event.value } : null),
-      }),
-    },
-  },
-};
-
-const MODULES: SchemaModule[] = [baseModule, userModule, positionModule];
-
-/** Device ids compare in canonical decimal form ("007" is "7"). */
-export function canonicalId(id: string): string {
-  return /^\d+$/.test(id) ? BigInt(id).toString() : id;
-}
+const MODULES: SchemaModule[] = [baseModule, userModule, deviceModule, legacyApiModule, userSettingsModule];
 
 function parseJsonLiteral(node: ValueNode, variables?: Record<string, unknown> | null): unknown {
   return valueFromASTUntyped(node, variables ?? undefined);

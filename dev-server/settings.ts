@@ -4,6 +4,7 @@ export interface DevServerSettings {
   webPort: number;
   graphqlPort: number;
   appDir: string;
+  liveFleet: boolean;
 }
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -16,10 +17,18 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return value;
 }
 
+function fleetMode(env: NodeJS.ProcessEnv): boolean {
+  const text = env.DEV_SERVER_FLEET?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'live') return true;
+  if (text === 'paused') return false;
+  throw new Error('DEV_SERVER_FLEET must be "live" or "paused"');
+}
+
 export function readDevServerSettings(env: NodeJS.ProcessEnv): DevServerSettings {
   return {
     webPort: port(env, 'DEV_SERVER_WEB_PORT', 8700),
     graphqlPort: port(env, 'DEV_SERVER_GRAPHQL_PORT', 8701),
     appDir: env.DEV_SERVER_APP_DIR?.trim() || 'dist',
+    liveFleet: fleetMode(env),
   };
 }

@@ -9,10 +9,11 @@ import type {
   UserFixture,
   UserInfo,
 } from './control_types.ts';
-import { demoFleet, type DemoDevice } from './demo_data.ts';
 import { FaultList } from './faults.ts';
+import { Fleet } from './fleet.ts';
 import { HttpError } from './http_util.ts';
 import { PubSub } from './pubsub.ts';
+import { PushChannel } from './push_channel.ts';
 import { RequestLog } from './request_log.ts';
 
 export interface DevUser {
@@ -31,6 +32,9 @@ export interface DevUser {
   clientId: string;
   /** Server-side user settings, key to value. */
   settings: Record<string, unknown>;
+  /** A login status and description answered in place of the usual ones (null: the usual). */
+  loginStatus: string | null;
+  loginDescription: string | null;
 }
 
 /** The feature codes the app's menu and device actions check. */
@@ -48,7 +52,11 @@ export const FEATURE_CODES = [
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' } as const;
 
-export const DEFAULT_SETTINGS: DevSettings = { kaIntervalMs: 10_000 };
+export const DEFAULT_SETTINGS: DevSettings = {
+  kaIntervalMs: 10_000,
+  commandReplyDelayMs: 3_000,
+  latencyMs: {},
+};
 
 function allAccess(): Record<string, number> {
   return Object.fromEntries(FEATURE_CODES.map((code) => [code, 1]));
@@ -90,6 +98,11 @@ export interface DevEvents {
   gpsPosition: PositionEvent;
 }
 
+export interface DevStateOptions {
+  /** Whether the fleet's clock runs with the wall clock after start and reset (else paused). */
+  liveFleet?: boolean;
+}
+
 export class DevState {
   readonly users = new Map<string, DevUser>();
   private readonly tokens = new Map<string, DevUser>();
@@ -104,10 +117,13 @@ export class DevState {
   private nextCrashSeq = 1;
   deviceTokenCalls: DeviceTokenCall[] = [];
   private nextDeviceTokenSeq = 1;
+  /** The development push channel (the browser build's stand-in for Firebase messaging). */
+  readonly push = new PushChannel();
   settings: DevSettings = { ...DEFAULT_SETTINGS };
-  devices: DemoDevice[] = [];
+  readonly fleet: Fleet;
 
-  constructor() {
+  constructor(options: DevStateOptions = {}) {
+    this.fleet = new Fleet(this.pubsub, () => this.settings.commandReplyDelayMs, options.liveFleet ?? false);
     this.reset();
   }
 
@@ -117,13 +133,21 @@ export class DevState {
     this.tokens.clear();
     this.nextUserId = 1;
     for (const fixture of seedUsers()) this.putUser(fixture);
-    this.devices = demoFleet();
+    this.fleet.reset();
     this.requests.clear();
     this.faults.clear();
     this.crashReports = [];
     this.deviceTokenCalls = [];
+    this.push.reset();
     for (const [id, socket] of this.sockets) if (!socket.info().open) this.sockets.delete(id);
+    this.settings = { ...DEFAULT_SETTINGS };
     this.updateSettings(DEFAULT_SETTINGS);
+  }
+
+  /** Stops the fleet's timers (the server is closing). */
+  close(): void {
+    this.fleet.close();
+    this.push.close();
   }
 
   /** Adds a user or replaces the one of the same user name. */
@@ -146,6 +170,8 @@ export class DevState {
       rights: fixture.rights ?? 1,
       clientId: fixture.clientId ?? '1001',
       settings: { ...(fixture.settings ?? {}) },
+      loginStatus: fixture.loginStatus ?? null,
+      loginDescription: fixture.loginDescription ?? null,
     };
     this.users.set(user.username, user);
     this.tokens.set(user.token, user);
@@ -163,15 +189,37 @@ export class DevState {
   }
 
   updateSettings(partial: Partial<DevSettings>): DevSettings {
-    const { kaIntervalMs } = partial;
+    const { kaIntervalMs, commandReplyDelayMs, latencyMs } = partial;
+    if (kaIntervalMs !== undefined && !isMilliseconds(kaIntervalMs)) {
+      throw new HttpError(400, 'kaIntervalMs must be a number of milliseconds');
+    }
+    if (commandReplyDelayMs !== undefined && !isMilliseconds(commandReplyDelayMs)) {
+      throw new HttpError(400, 'commandReplyDelayMs must be a number of milliseconds');
+    }
+    if (
+      latencyMs !== undefined &&
+      !(
+        typeof latencyMs === 'object' &&
+        latencyMs !== null &&
+        !Array.isArray(latencyMs) &&
+        Object.values(latencyMs).every(isMilliseconds)
+      )
+    ) {
+      throw new HttpError(400, 'latencyMs must map operation names to milliseconds');
+    }
+    if (commandReplyDelayMs !== undefined) this.settings = { ...this.settings, commandReplyDelayMs };
+    if (latencyMs !== undefined) this.settings = { ...this.settings, latencyMs: { ...latencyMs } };
     if (kaIntervalMs !== undefined) {
-      if (!(typeof kaIntervalMs === 'number' && Number.isFinite(kaIntervalMs) && kaIntervalMs >= 0)) {
-        throw new HttpError(400, 'kaIntervalMs must be a number of milliseconds');
-      }
       this.settings = { ...this.settings, kaIntervalMs };
       for (const socket of this.sockets.values()) socket.keepAliveChanged();
     }
-    return { ...this.settings };
+    return { ...this.settings, latencyMs: { ...this.settings.latencyMs } };
+  }
+
+  /** The latency set for an operation (0 when none). */
+  latencyOf(operationName: string | null): number {
+    if (operationName === null || !Object.hasOwn(this.settings.latencyMs, operationName)) return 0;
+    return this.settings.latencyMs[operationName];
   }
 
   newSocketId(): string {
@@ -187,6 +235,10 @@ export class DevState {
   addDeviceTokenCall(call: Omit<DeviceTokenCall, 'seq' | 'time'>): void {
     this.deviceTokenCalls.push({ seq: this.nextDeviceTokenSeq++, time: new Date().toISOString(), ...call });
   }
+}
+
+function isMilliseconds(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
 export function userInfo(user: DevUser): UserInfo {

@@ -19,6 +19,19 @@ export async function postGraphql(
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
+/**
+ * The value at `path` inside a JSON answer, as the test expects it to be (no check: the test's
+ * own expectations check it). A missing step gives undefined.
+ */
+export function at<T = unknown>(value: unknown, ...path: (string | number)[]): T {
+  let current = value;
+  for (const step of path) {
+    if (typeof current !== 'object' || current === null) return undefined as T;
+    current = (current as Record<string | number, unknown>)[step];
+  }
+  return current as T;
+}
+
 export function postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
   return fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields) });
 }

@@ -8,7 +8,11 @@ import { debugPrint } from '../utils/debug_log';
 import { LegacyWsLink } from './legacy_ws_link';
 import { LoginUserRepository } from './login_user_repository';
 
-export type FetchPolicy = 'cacheFirst' | 'cacheAndNetwork' | 'networkOnly';
+/**
+ * `noCache` is ours: the server's answer, never written to the cache. For big answers that are
+ * read once (a position history): normalising 100000 positions would cost seconds and memory.
+ */
+export type FetchPolicy = 'cacheFirst' | 'cacheAndNetwork' | 'networkOnly' | 'noCache';
 export type GraphQLData = Record<string, unknown>;
 export type GraphQLVariables = Record<string, unknown>;
 
@@ -17,6 +21,13 @@ export interface QueryOptions {
   /** With false, an error whose text holds "Knex: Timeout" returns the data that came with it. */
   throwError?: boolean;
 }
+
+const apolloPolicies = {
+  cacheFirst: 'cache-first',
+  cacheAndNetwork: 'network-only',
+  networkOnly: 'network-only',
+  noCache: 'no-cache',
+} as const;
 
 export const notAuthorizedMessage = 'User is not authorized!';
 const knexTimeout = 'Knex: Timeout';
@@ -75,7 +86,7 @@ export class OrvexGraphQLClient {
         return cached;
       }
     }
-    const policy = fetchPolicy === 'cacheFirst' ? 'cache-first' : 'network-only';
+    const policy = apolloPolicies[fetchPolicy];
     let data: GraphQLData | null = null;
     let error: unknown;
     try {
@@ -156,7 +167,12 @@ export class OrvexGraphQLClient {
   }
 
   private build(graphqlUrl: string, wsUrl: string, token: string): ApolloClient {
-    const http = new HttpLink({ uri: graphqlUrl, headers: { 'Auth-Token': token } });
+    // Some senders pass variables their document does not declare; they still go out.
+    const http = new HttpLink({
+      uri: graphqlUrl,
+      headers: { 'Auth-Token': token },
+      includeUnusedVariables: true,
+    });
     const socket = new LegacyWsLink({ url: wsUrl, connectionParams: () => ({ token }) });
     this.socketLink = socket;
     const link = ApolloLink.split(({ query }) => isSubscriptionOperation(query), socket, http);
