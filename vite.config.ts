@@ -4,6 +4,10 @@ import react from '@vitejs/plugin-react';
 // The app's build. Server addresses and the crash-report DSN are build settings read from
 // VITE_* variables (see README); `npm start` and the browser tests set them to point at the
 // development tracking server.
+// The development pages (dev-pages/) are built only when asked, for the browser tests and for a
+// person who wants to look at them; the app's own routes never reach them.
+const devPages = process.env.VITE_DEV_PAGES === '1';
+
 export default defineConfig({
   plugins: [react()],
   build: {
@@ -11,5 +15,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      input: { main: 'index.html', ...(devPages ? { map_lab: 'dev-pages/map_lab.html' } : {}) },
+    },
   },
 });

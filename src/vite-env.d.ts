@@ -12,6 +12,14 @@ interface ImportMetaEnv {
   readonly VITE_AU_GRAPHQL_URL?: string;
   readonly VITE_AU_WS_URL?: string;
   readonly VITE_SENTRY_DSN?: string;
+  readonly VITE_MAP_NORMAL_TILES?: string;
+  readonly VITE_MAP_SATELLITE_TILES?: string;
+  readonly VITE_MAP_TERRAIN_TILES?: string;
+  readonly VITE_MAP_HYBRID_TILES?: string;
+  readonly VITE_MAP_TRAFFIC_TILES?: string;
+  readonly VITE_MAP_TILE_MAX_ZOOM?: string;
+  readonly VITE_MAP_ATTRIBUTION?: string;
+  readonly VITE_DEV_PAGES?: string;
   readonly VITE_DEMO_USERNAME?: string;
   readonly VITE_KVL_DEMO_PASSWORD?: string;
 }

@@ -20,6 +20,8 @@ const appDir = 'dist-test';
 export default async function setup(project: TestProject) {
   const server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir, quiet: true });
   try {
+    // The map adapter's tests drive the development map page.
+    process.env.VITE_DEV_PAGES ??= '1';
     await buildApp(appDir, server, { quiet: true });
   } catch (error) {
     await server.close();

@@ -1,0 +1,80 @@
+/** RGBA pixels, not premultiplied, rows top to bottom (the layout of `ImageData`). */
+export interface RgbaPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The width and height a PNG's header declares, or null when the bytes are not a PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 24) return null;
+  for (let i = 0; i < pngSignature.length; i++) if (bytes[i] !== pngSignature[i]) return null;
+  // The first chunk must be IHDR: its width and height follow the chunk type, big-endian.
+  if (String.fromCharCode(bytes[12], bytes[13], bytes[14], bytes[15]) !== 'IHDR') return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/**
+ * A marker icon: PNG bytes that the map draws at their pixel size, so one bitmap pixel is one
+ * physical pixel of the screen. Bitmaps drawn by the app also keep their decoded pixels, so that
+ * the map need not decode the PNG again.
+ */
+export class BitmapDescriptor {
+  private _key: string | null = null;
+
+  private constructor(
+    readonly png: Uint8Array,
+    readonly width: number,
+    readonly height: number,
+    private _pixels: RgbaPixels | null,
+  ) {}
+
+  /** A bitmap of PNG bytes, or null when they are not a PNG. */
+  static fromPng(png: Uint8Array, pixels: RgbaPixels | null = null): BitmapDescriptor | null {
+    const size = pngSize(png);
+    if (!size) return null;
+    if (pixels && (pixels.width !== size.width || pixels.height !== size.height)) {
+      throw new RangeError('The pixels do not match the size of the PNG');
+    }
+    return new BitmapDescriptor(png, size.width, size.height, pixels);
+  }
+
+  /** The decoded pixels when the bitmap came with them. */
+  get pixels(): RgbaPixels | null {
+    return this._pixels;
+  }
+
+  /** Keeps pixels decoded later, so that they are decoded once. */
+  setPixels(pixels: RgbaPixels): void {
+    if (pixels.width !== this.width || pixels.height !== this.height) {
+      throw new RangeError('The pixels do not match the size of the bitmap');
+    }
+    this._pixels = pixels;
+  }
+
+  /**
+   * A name for the bitmap's content: bitmaps with the same bytes share one image on the map, even
+   * when each view's marker helper made its own copy of an icon.
+   */
+  get key(): string {
+    this._key ??= `bitmap-${contentHash(this.png)}-${this.png.length}`;
+    return this._key;
+  }
+}
+
+/** Two independent 32-bit hashes (FNV-1a and a multiplicative one) of the bytes, as hex. */
+function contentHash(bytes: Uint8Array): string {
+  let fnv = 0x811c9dc5;
+  let mul = 0x9e3779b1;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    fnv = Math.imul(fnv ^ byte, 0x01000193);
+    mul = Math.imul(mul + byte, 0x85ebca6b) ^ (mul >>> 13);
+  }
+  return (fnv >>> 0).toString(16).padStart(8, '0') + (mul >>> 0).toString(16).padStart(8, '0');
+}

@@ -1,0 +1,119 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createMapAdapter, type MapAdapter, type MapCallbacks, type MapOptions } from './map_adapter';
+import type { Marker, Polygon, Polyline } from './map_objects';
+import { defaultMapSettings, mapSettingsOf } from './map_types';
+
+export interface MapViewProps extends MapOptions {
+  readonly markers?: Iterable<Marker>;
+  readonly polylines?: Iterable<Polyline>;
+  readonly polygons?: Iterable<Polygon>;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+const none: readonly never[] = [];
+
+/**
+ * A map that fills its box. The initial camera, the location source and the tiles are taken when
+ * the map is made; every other prop follows the latest render. Markers, polylines and polygons that
+ * are the same values as in the last render cost nothing, so a page can hand the whole set on
+ * every render.
+ */
+export function MapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const adapter = useRef<MapAdapter | null>(null);
+  const callbacks = useRef<MapCallbacks>({});
+  const [initial] = useState<MapOptions>(() => props);
+
+  useLayoutEffect(() => {
+    callbacks.current = {
+      onMapCreated: props.onMapCreated,
+      onCameraMove: props.onCameraMove,
+      onCameraIdle: props.onCameraIdle,
+      onTap: props.onTap,
+    };
+  });
+
+  useEffect(() => {
+    if (!container.current) return;
+    const made = createMapAdapter(container.current, {
+      ...mapSettingsOf(initial),
+      initialCameraPosition: initial.initialCameraPosition,
+      myLocationSource: initial.myLocationSource,
+      tiles: initial.tiles,
+      // The latest callbacks of the view, whenever the map calls.
+      onMapCreated: (controller) => callbacks.current.onMapCreated?.(controller),
+      onCameraMove: (position) => callbacks.current.onCameraMove?.(position),
+      onCameraIdle: () => callbacks.current.onCameraIdle?.(),
+      onTap: (position) => callbacks.current.onTap?.(position),
+    });
+    adapter.current = made;
+    return () => {
+      made.dispose();
+      adapter.current = null;
+    };
+  }, [initial]);
+
+  // The effects below run after the one above in the same commit, so they find the map made.
+
+  const {
+    mapType,
+    trafficEnabled,
+    myLocationEnabled,
+    padding,
+    compassEnabled,
+    zoomControlsEnabled,
+    rotateGesturesEnabled,
+    scrollGesturesEnabled,
+    tiltGesturesEnabled,
+    zoomGesturesEnabled,
+  } = props;
+  const paddingTop = padding?.top ?? 0;
+  const paddingRight = padding?.right ?? 0;
+  const paddingBottom = padding?.bottom ?? 0;
+  const paddingLeft = padding?.left ?? 0;
+
+  useEffect(() => {
+    adapter.current?.update({
+      mapType: mapType ?? defaultMapSettings.mapType,
+      trafficEnabled: trafficEnabled ?? defaultMapSettings.trafficEnabled,
+      myLocationEnabled: myLocationEnabled ?? defaultMapSettings.myLocationEnabled,
+      padding: { top: paddingTop, right: paddingRight, bottom: paddingBottom, left: paddingLeft },
+      compassEnabled: compassEnabled ?? defaultMapSettings.compassEnabled,
+      zoomControlsEnabled: zoomControlsEnabled ?? defaultMapSettings.zoomControlsEnabled,
+      rotateGesturesEnabled: rotateGesturesEnabled ?? defaultMapSettings.rotateGesturesEnabled,
+      scrollGesturesEnabled: scrollGesturesEnabled ?? defaultMapSettings.scrollGesturesEnabled,
+      tiltGesturesEnabled: tiltGesturesEnabled ?? defaultMapSettings.tiltGesturesEnabled,
+      zoomGesturesEnabled: zoomGesturesEnabled ?? defaultMapSettings.zoomGesturesEnabled,
+    });
+  }, [
+    mapType,
+    trafficEnabled,
+    myLocationEnabled,
+    paddingTop,
+    paddingRight,
+    paddingBottom,
+    paddingLeft,
+    compassEnabled,
+    zoomControlsEnabled,
+    rotateGesturesEnabled,
+    scrollGesturesEnabled,
+    tiltGesturesEnabled,
+    zoomGesturesEnabled,
+  ]);
+
+  const { markers, polylines, polygons } = props;
+  useEffect(() => adapter.current?.setMarkers(markers ?? none), [markers]);
+  useEffect(() => adapter.current?.setPolylines(polylines ?? none), [polylines]);
+  useEffect(() => adapter.current?.setPolygons(polygons ?? none), [polygons]);
+
+  return (
+    <div
+      ref={container}
+      className={props.className}
+      data-testid={props.testId}
+      style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
+    />
+  );
+}
