@@ -206,13 +206,13 @@ export class DevControl {
     return this.call('GET', '/push/clients');
   }
 
-  /** Polls until `count` browsers (at least) are connected to the push channel. */
-  async waitForPushClients(count = 1, timeoutMs = 5000): Promise<PushClientInfo[]> {
+  /** Polls until the browser of `installation` is connected to the push channel. */
+  async waitForPushClient(installation: string, timeoutMs = 5000): Promise<PushClientInfo> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const clients = await this.pushClients();
-      if (clients.length >= count) return clients;
-      if (Date.now() > deadline) throw new Error('No browser connected to the push channel in time');
+      const client = (await this.pushClients()).find((info) => info.installation === installation);
+      if (client) return client;
+      if (Date.now() > deadline) throw new Error('The browser did not connect to the push channel in time');
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }

@@ -209,6 +209,8 @@ export interface PushWireMessage {
 /** A browser connected to the development push channel. */
 export interface PushClientInfo {
   id: string;
+  /** The id the browser keeps for itself, so that a test can find its own browser's stream. */
+  installation: string;
   token: string;
   connectedAt: string;
 }

@@ -73,7 +73,12 @@ describe('login', () => {
   });
 
   it.each([
-    ['a refusal of its own', { loginStatus: 'NOK', loginDescription: 'Account is suspended' }, 'NOK', 'Account is suspended'],
+    [
+      'a refusal of its own',
+      { loginStatus: 'NOK', loginDescription: 'Account is suspended' },
+      'NOK',
+      'Account is suspended',
+    ],
     ['another description', { loginDescription: 'Password expired' }, 'OK', 'Password expired'],
   ])('answers a user fixture with %s', async (_case, answer, status, description) => {
     await control.putUser({ username: 'fixture', password: 'pw', ...answer });
@@ -93,7 +98,8 @@ describe('login', () => {
 });
 
 describe('PIN check', () => {
-  const pinUrl = (token: string) => `${server.webUrl}/index.php/api_users/check_otp_pin/${encodeURIComponent(token)}`;
+  const pinUrl = (token: string) =>
+    `${server.webUrl}/index.php/api_users/check_otp_pin/${encodeURIComponent(token)}`;
 
   it.each([
     ['the PIN of the session', '123456', 0],
@@ -158,7 +164,9 @@ describe('push-token registrations', () => {
     await send('/device_token_register', 'fcm-2', demo);
     await send('/device_token_register', 'fcm-1', pin);
     await send('/device_token_unregister', 'fcm-2', demo);
-    expect(await control.deviceTokenRegistrations()).toEqual([{ deviceToken: 'fcm-1', username: 'pin.user' }]);
+    expect(await control.deviceTokenRegistrations()).toEqual([
+      { deviceToken: 'fcm-1', username: 'pin.user' },
+    ]);
   });
 });
 

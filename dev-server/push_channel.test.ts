@@ -111,7 +111,10 @@ describe('push channel', () => {
   it('greets a browser with a token that stays the same for its installation', async () => {
     const first = await connect('install-a');
     const hello = (await first.next(0)) as { event: string; data: { token: string; launch: unknown } };
-    expect(hello).toEqual({ event: 'hello', data: { token: expect.stringMatching(/^dev-push-/), launch: null } });
+    expect(hello).toEqual({
+      event: 'hello',
+      data: { token: expect.stringMatching(/^dev-push-/) as string, launch: null },
+    });
     const again = await connect('install-a');
     const other = await connect('install-b');
     expect((await again.next(0)).data).toEqual(hello.data);
@@ -128,7 +131,7 @@ describe('push channel', () => {
       const a = await connect('install-a');
       const b = await connect('install-b');
       const sent = await control.sendPush(kind, alert);
-      expect(sent).toEqual({ messageId: expect.stringMatching(/^dev-message-/), delivered: 2 });
+      expect(sent).toEqual({ messageId: expect.stringMatching(/^dev-message-/) as string, delivered: 2 });
       for (const reader of [a, b]) {
         expect(await reader.next(1)).toEqual({ event: kind, data: { messageId: sent.messageId, ...alert } });
       }
@@ -187,7 +190,10 @@ describe('push channel', () => {
 
 describe('topic unsubscription', () => {
   it('records the topic and the token, and logs only field names', async () => {
-    const response = await postForm(`${origin}/push/topics/unsubscribe`, { token: 'dev-push-1', topic: 'demo_alert' });
+    const response = await postForm(`${origin}/push/topics/unsubscribe`, {
+      token: 'dev-push-1',
+      topic: 'demo_alert',
+    });
     expect(response.status).toBe(200);
     expect(await control.topicUnsubscriptions()).toEqual([
       expect.objectContaining({ seq: 1, token: 'dev-push-1', topic: 'demo_alert' }),
@@ -199,7 +205,9 @@ describe('topic unsubscription', () => {
 
   it('can be made to fail through a fault, and refuses a call without a topic', async () => {
     await control.addFault({ path: '/push/topics/unsubscribe', status: 503, times: 1 });
-    expect((await postForm(`${origin}/push/topics/unsubscribe`, { token: '', topic: 'demo_alert' })).status).toBe(503);
+    expect(
+      (await postForm(`${origin}/push/topics/unsubscribe`, { token: '', topic: 'demo_alert' })).status,
+    ).toBe(503);
     expect((await postForm(`${origin}/push/topics/unsubscribe`, { token: '' })).status).toBe(400);
     expect(await control.topicUnsubscriptions()).toEqual([]);
   });

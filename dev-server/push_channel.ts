@@ -105,13 +105,18 @@ export class PushChannel {
   clientList(): PushClientInfo[] {
     return [...this.clients.values()].map(({ id, installation, connectedAt }) => ({
       id,
+      installation,
       token: this.tokenOf(installation),
       connectedAt,
     }));
   }
 
   /** Sends a message to every connected browser, or to the one holding `token`. */
-  send(kind: PushKind, fixture: PushMessageFixture, token?: string): { messageId: string; delivered: number } {
+  send(
+    kind: PushKind,
+    fixture: PushMessageFixture,
+    token?: string,
+  ): { messageId: string; delivered: number } {
     const message = this.wireMessage(fixture);
     let delivered = 0;
     for (const client of this.clients.values()) {
@@ -139,19 +144,28 @@ export class PushChannel {
       }
     }
     for (const client of this.clients.values()) {
-      if (refreshed.has(client.installation)) write(client.res, 'token', { token: this.tokenOf(client.installation) });
+      if (refreshed.has(client.installation))
+        write(client.res, 'token', { token: this.tokenOf(client.installation) });
     }
     return { tokens: [...refreshed].map((installation) => this.tokenOf(installation)) };
   }
 
   addTopicUnsubscription(token: string, topic: string): TopicUnsubscription {
-    const call: TopicUnsubscription = { seq: this.nextTopicSeq++, time: new Date().toISOString(), token, topic };
+    const call: TopicUnsubscription = {
+      seq: this.nextTopicSeq++,
+      time: new Date().toISOString(),
+      token,
+      topic,
+    };
     this.topicUnsubscriptions.push(call);
     return call;
   }
 
   private wireMessage(fixture: PushMessageFixture): PushWireMessage {
-    return { messageId: fixture.messageId ?? `dev-message-${this.nextMessageId++}`, data: { ...fixture.data } };
+    return {
+      messageId: fixture.messageId ?? `dev-message-${this.nextMessageId++}`,
+      data: { ...fixture.data },
+    };
   }
 }
 
@@ -172,7 +186,8 @@ function messageFixture(value: unknown): PushMessageFixture {
     throw new HttpError(400, 'message must be an object with a data map');
   }
   const { messageId, data } = value as { messageId?: unknown; data?: unknown };
-  if (messageId !== undefined && typeof messageId !== 'string') throw new HttpError(400, 'messageId must be text');
+  if (messageId !== undefined && typeof messageId !== 'string')
+    throw new HttpError(400, 'messageId must be text');
   if (
     typeof data !== 'object' ||
     data === null ||
@@ -232,7 +247,8 @@ export function pushChannelRoutes(): Route[] {
     control('POST', '/send', (ctx) => {
       const body = objectBody(ctx);
       const kind = body.kind as PushKind;
-      if (!PUSH_KINDS.includes(kind)) throw new HttpError(400, `kind must be one of ${PUSH_KINDS.join(', ')}`);
+      if (!PUSH_KINDS.includes(kind))
+        throw new HttpError(400, `kind must be one of ${PUSH_KINDS.join(', ')}`);
       return ctx.state.push.send(kind, messageFixture(body.message), optionalToken(body));
     }),
     control('POST', '/launch', (ctx) => ctx.state.push.queueLaunch(messageFixture(objectBody(ctx).message))),

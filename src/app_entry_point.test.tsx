@@ -6,6 +6,7 @@ import type { BoxTypeAdapter } from './platform/box_store';
 import { SentryCrashReporting } from './platform/crash_reporting';
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
 import { resetPlatformForTests, setPlatformForTests } from './platform/platform';
+import { DeviceTokenRepository } from './repository/device_token_repository';
 
 let fake: FakePlatform;
 let steps: string[];
@@ -104,6 +105,13 @@ describe('appEntryPoint', () => {
     await done;
     expect(render).toHaveBeenCalledTimes(1);
     expect(fake.crashReporting.captured).toEqual([]);
+  });
+
+  it("registers the push token with DeviceTokenRepository's static call by default", async () => {
+    const register = vi.spyOn(DeviceTokenRepository, 'registerDeviceToken').mockResolvedValue(true);
+    await appEntryPoint({ errorTarget: errorTarget as unknown as Window, render });
+    fake.pushMessaging.emitTokenRefresh('token-2');
+    expect(register).toHaveBeenCalledTimes(2);
   });
 
   it('registers the push token again on every token refresh, without waiting for the last one', async () => {

@@ -63,7 +63,7 @@ export function renderApp(
 export interface StartUpOptions {
   /** Where uncaught errors are heard; `window` by default. */
   readonly errorTarget?: Pick<Window, 'addEventListener'>;
-  readonly deviceTokenRepository?: Pick<DeviceTokenRepository, 'registerDeviceToken'>;
+  readonly deviceTokenRepository?: Pick<typeof DeviceTokenRepository, 'registerDeviceToken'>;
   /** The crash-report DSN; the build's by default. */
   readonly sentryDsn?: string;
   /** Shows the app; `renderApp()` by default. */
@@ -77,7 +77,7 @@ export interface StartUpOptions {
  */
 export async function appEntryPoint(options: StartUpOptions = {}): Promise<void> {
   installErrorGuard(options.errorTarget);
-  const deviceTokens = options.deviceTokenRepository ?? new DeviceTokenRepository();
+  const deviceTokens = options.deviceTokenRepository ?? DeviceTokenRepository;
   const register = async (): Promise<boolean> => {
     try {
       return await withTimeout(deviceTokens.registerDeviceToken(), DEVICE_TOKEN_TIMEOUT_MS, false);

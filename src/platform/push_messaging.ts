@@ -5,6 +5,7 @@
 import { App } from '@capacitor/app';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 
+import { FlavorConfig } from '../flavor_config';
 import { ListenerSet, toPermissionResult, type PermissionResult, type Unsubscribe } from './common';
 
 export interface PushNotificationContent {
@@ -160,30 +161,182 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 }
 
+/** What the development push channel needs of the browser's EventSource. */
+export interface PushEventSource {
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
+  onerror: ((event: Event) => void) | null;
+  close(): void;
+}
+
+export interface DevelopmentPushOptions {
+  /**
+   * Base URL of the development push service ("/push" on the GraphQL origin); null when there is
+   * none, and the adapter then has no token and delivers nothing.
+   */
+  readonly baseUrl?: () => string | null;
+  readonly openEventSource?: (url: string) => PushEventSource;
+  /** The id under which the service keeps this browser's token across reloads. */
+  readonly installationId?: () => string;
+  /** How long `getToken` and `getInitialMessage` wait for the channel to say hello. */
+  readonly helloTimeoutMs?: number;
+}
+
+const INSTALLATION_KEY = 'telvaro_dev_push_installation';
+const HELLO_TIMEOUT_MS = 5000;
+
+function defaultBaseUrl(): string | null {
+  try {
+    return FlavorConfig.instance.values.graphqlUrl.replace('/graphql', '/push');
+  } catch {
+    return null;
+  }
+}
+
+function defaultEventSource(url: string): PushEventSource {
+  return new EventSource(url);
+}
+
+/** A random id kept in the browser, so that a reload keeps its push token. */
+function storedInstallationId(): string {
+  try {
+    let id = localStorage.getItem(INSTALLATION_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      localStorage.setItem(INSTALLATION_KEY, id);
+    }
+    return id;
+  } catch {
+    return crypto.randomUUID();
+  }
+}
+
+/** A message as the channel sends it; null for anything else. */
+function readWireMessage(value: unknown): PushMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { messageId, data } = value as { messageId?: unknown; data?: unknown };
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const entries = Object.entries(data).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  return { messageId: typeof messageId === 'string' ? messageId : null, data: Object.fromEntries(entries) };
+}
+
+function parseEvent(event: MessageEvent<string>): unknown {
+  try {
+    return JSON.parse(event.data) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The browser's push adapter, to be fed by the development tracking server. Until that feed
- * exists it has no token and delivers no messages; listeners are kept for it.
+ * The browser's push adapter, fed by the development tracking server's push channel (Server-Sent
+ * Events under "/push/channel" on the GraphQL origin). The channel greets each connection with
+ * this browser's token and, once, the message that "launched" the app; after that it sends
+ * messages while the app runs ("foreground"), messages whose notification was opened
+ * ("opened"), background messages and token refreshes. The browser reconnects by itself.
  */
 export class DevelopmentPushMessaging implements PushMessaging {
   protected readonly messages = new ListenerSet<PushMessage>();
   protected readonly opened = new ListenerSet<PushMessage>();
   protected readonly tokens = new ListenerSet<string>();
   protected backgroundHandler: BackgroundMessageHandler | null = null;
+  private readonly baseUrl: string | null;
+  private readonly helloTimeoutMs: number;
+  private token: string | null = null;
+  private launchMessage: PushMessage | null = null;
+  private launchTaken = false;
+  private greeted = false;
+  private readonly hello: Promise<void>;
+  private endWait: () => void = () => {};
+
+  constructor(options: DevelopmentPushOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? defaultBaseUrl)();
+    this.helloTimeoutMs = options.helloTimeoutMs ?? HELLO_TIMEOUT_MS;
+    this.hello = new Promise((resolve) => (this.endWait = resolve));
+    const open = options.openEventSource ?? (typeof EventSource === 'undefined' ? null : defaultEventSource);
+    if (this.baseUrl === null || open === null) {
+      this.endWait();
+      return;
+    }
+    const installation = (options.installationId ?? storedInstallationId)();
+    this.connect(open, `${this.baseUrl}/channel?installation=${encodeURIComponent(installation)}`);
+  }
+
+  private connect(open: (url: string) => PushEventSource, url: string): void {
+    let source: PushEventSource;
+    try {
+      source = open(url);
+    } catch (error) {
+      console.debug('push: the development channel cannot be opened', error);
+      this.endWait();
+      return;
+    }
+    source.addEventListener('hello', (event) => {
+      const hello = parseEvent(event) as { token?: unknown; launch?: unknown } | null;
+      const token = typeof hello?.token === 'string' ? hello.token : null;
+      const previous = this.token;
+      this.token = token;
+      if (!this.greeted) {
+        this.greeted = true;
+        this.launchMessage = readWireMessage(hello?.launch);
+        this.endWait();
+      } else if (token !== null && token !== previous) {
+        // A reconnection that brought another token is a refresh.
+        this.tokens.emit(token);
+      }
+    });
+    source.addEventListener('token', (event) => {
+      const token = (parseEvent(event) as { token?: unknown } | null)?.token;
+      if (typeof token !== 'string') return;
+      this.token = token;
+      this.tokens.emit(token);
+    });
+    source.addEventListener('foreground', (event) => this.deliver(event, (m) => this.messages.emit(m)));
+    source.addEventListener('opened', (event) => this.deliver(event, (m) => this.opened.emit(m)));
+    source.addEventListener('background', (event) =>
+      this.deliver(event, (message) => {
+        Promise.resolve(this.backgroundHandler?.(message)).catch((error: unknown) =>
+          console.debug('push: background handler failed', error),
+        );
+      }),
+    );
+    // The browser retries on its own; until the first hello, a failure means "no token yet".
+    source.onerror = () => this.endWait();
+  }
+
+  private deliver(event: MessageEvent<string>, emit: (message: PushMessage) => void): void {
+    const message = readWireMessage(parseEvent(event));
+    if (message) emit(message);
+  }
+
+  /** Waits for the channel's greeting, a failure to connect, or the greeting's time limit. */
+  private waitForHello(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.helloTimeoutMs)));
+    return Promise.race([this.hello, timeout]).finally(() => clearTimeout(timer));
+  }
 
   requestPermission(): Promise<PermissionResult> {
     return Promise.resolve('granted');
   }
 
-  getToken(): Promise<string | null> {
-    return Promise.resolve(null);
+  async getToken(): Promise<string | null> {
+    await this.waitForHello();
+    return this.token;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
     return this.tokens.add(listener);
   }
 
-  unsubscribeFromTopic(_topic: string): Promise<void> {
-    return Promise.resolve();
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (this.baseUrl === null) return;
+    const response = await fetch(`${this.baseUrl}/topics/unsubscribe`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: this.token ?? '', topic }),
+    });
+    if (!response.ok) throw new Error(`The topic unsubscription failed with status ${response.status}`);
   }
 
   onMessage(listener: PushMessageListener): Unsubscribe {
@@ -194,8 +347,13 @@ export class DevelopmentPushMessaging implements PushMessaging {
     return this.opened.add(listener);
   }
 
-  getInitialMessage(): Promise<PushMessage | null> {
-    return Promise.resolve(null);
+  async getInitialMessage(): Promise<PushMessage | null> {
+    await this.waitForHello();
+    if (this.launchTaken) return null;
+    this.launchTaken = true;
+    const message = this.launchMessage;
+    this.launchMessage = null;
+    return message;
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {

@@ -1,4 +1,6 @@
 // An embedded view of the tracking server's own web pages, with scripts run in the shown page.
+// On the web it is an iframe (the app is hosted beside the server's pages, so the frame is of the
+// app's origin and can be scripted); on phones an in-app browser that injects scripts.
 
 import { Browser } from '@capacitor/browser';
 
@@ -6,19 +8,49 @@ import { ListenerSet, pluginSubscription, type Unsubscribe } from './common';
 
 export type PageFinishedListener = (url: string) => void;
 
+export interface WebViewSettings {
+  /** "unrestricted" lets the pages run their own scripts; "disabled" stops them. */
+  readonly javaScriptMode: 'unrestricted' | 'disabled';
+  /**
+   * The origin whose pages may be scripted by the app ("http://host:port"); a page of any other
+   * origin (a link that led elsewhere) is left alone. Null allows any page the view can reach.
+   */
+  readonly scriptOrigin: string | null;
+}
+
+const defaultSettings: WebViewSettings = { javaScriptMode: 'unrestricted', scriptOrigin: null };
+
 export interface WebViewController {
+  readonly settings: WebViewSettings;
   /** Shows the view inside the container; gives the function that takes it out again. */
   attach(container: HTMLElement): Unsubscribe;
   /** Loads the URL; resolves once that page has finished loading. */
   loadUrl(url: string): Promise<void>;
   /** Called after every finished page load, also of pages the user opens inside the view. */
   onPageFinished(listener: PageFinishedListener): Unsubscribe;
-  /** Runs the script in the shown page. Its result is not returned. */
+  /**
+   * Runs the script in the shown page; its result is not returned. Fails when the page is not
+   * of the settings' script origin, or cannot be scripted at all.
+   */
   runScript(script: string): Promise<void>;
 }
 
 export interface WebView {
-  createController(): WebViewController;
+  createController(settings?: Partial<WebViewSettings>): WebViewController;
+}
+
+/** The origin of a URL, or null for one without (about:blank, a broken text). */
+export function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function refusedOrigin(url: string): Error {
+  return new Error(`The page in the web view is not of the server's page origin: ${originOf(url) ?? url}`);
 }
 
 /**
@@ -28,15 +60,21 @@ export interface WebView {
  */
 export class IframeWebViewController implements WebViewController {
   readonly element: HTMLIFrameElement;
+  readonly settings: WebViewSettings;
   private readonly finished = new ListenerSet<string>();
   private requestedUrl: string | null = null;
   private readonly waitingForLoad: (() => void)[] = [];
 
-  constructor(doc: Document = document) {
+  constructor(settings: Partial<WebViewSettings> = {}, doc: Document = document) {
+    this.settings = { ...defaultSettings, ...settings };
     this.element = doc.createElement('iframe');
     this.element.style.border = '0';
     this.element.style.width = '100%';
     this.element.style.height = '100%';
+    this.element.style.display = 'block';
+    // Without a sandbox the page runs as in a tab; "disabled" keeps its origin but not its scripts.
+    if (this.settings.javaScriptMode === 'disabled')
+      this.element.setAttribute('sandbox', 'allow-same-origin');
     this.element.addEventListener('load', () => this.loaded());
   }
 
@@ -58,12 +96,20 @@ export class IframeWebViewController implements WebViewController {
   }
 
   runScript(script: string): Promise<void> {
-    const doc = this.element.contentDocument;
+    let doc: Document | null = null;
+    try {
+      doc = this.element.contentDocument;
+    } catch {
+      // Another origin.
+    }
     if (!doc) {
       return Promise.reject(
         new Error('The page in the web view cannot be scripted: it is of another origin'),
       );
     }
+    const { scriptOrigin } = this.settings;
+    const url = this.currentUrl();
+    if (scriptOrigin !== null && originOf(url) !== scriptOrigin) return Promise.reject(refusedOrigin(url));
     // An inline script element runs at once, in the frame's own window.
     const element = doc.createElement('script');
     element.textContent = script;
@@ -92,19 +138,60 @@ export class IframeWebViewController implements WebViewController {
 }
 
 export class IframeWebView implements WebView {
-  createController(): WebViewController {
-    return new IframeWebViewController();
+  createController(settings?: Partial<WebViewSettings>): WebViewController {
+    return new IframeWebViewController(settings);
   }
 }
 
 /**
- * Phones: the server's pages are of another origin than the app there, so they need an in-app
- * browser that can inject scripts. For now this opens the page in the system browser view, which
- * reports page loads but cannot run scripts.
+ * What the phones' in-app browser offers: a browser view over the app that reports each finished
+ * page with its URL and runs scripts in the shown page.
  */
-export class InAppBrowserWebViewController implements WebViewController {
-  private lastUrl = '';
+export interface InAppBrowser {
+  open(url: string, settings: WebViewSettings): Promise<void>;
+  /** `url` is the finished page's address, or "" when the browser does not tell it. */
+  onPageLoaded(listener: (url: string) => void): Unsubscribe;
+  executeScript(script: string): Promise<void>;
+}
+
+/**
+ * Stand-in until an in-app browser plugin with script injection is chosen: the system browser
+ * view, which reports page loads but cannot run scripts (they are skipped with one notice).
+ */
+export class SystemBrowserStub implements InAppBrowser {
   private warned = false;
+
+  async open(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+
+  onPageLoaded(listener: (url: string) => void): Unsubscribe {
+    // It does not tell which page finished: the controller keeps the URL it opened.
+    return pluginSubscription(Browser.addListener('browserPageLoaded', () => listener('')));
+  }
+
+  executeScript(): Promise<void> {
+    if (!this.warned) {
+      this.warned = true;
+      console.debug('web view: scripts cannot run in the system browser view');
+    }
+    return Promise.resolve();
+  }
+}
+
+/** Phones: the server's pages are of another origin than the app, in an in-app browser. */
+export class InAppBrowserWebViewController implements WebViewController {
+  readonly settings: WebViewSettings;
+  private readonly browser: InAppBrowser;
+  private lastUrl = '';
+  private readonly finished = new ListenerSet<string>();
+  private readonly waitingForLoad: (() => void)[] = [];
+  private stopListening: Unsubscribe | null = null;
+
+  constructor(settings: Partial<WebViewSettings> = {}, browser: InAppBrowser = new SystemBrowserStub()) {
+    this.settings = { ...defaultSettings, ...settings };
+    this.browser = browser;
+  }
 
   attach(_container: HTMLElement): Unsubscribe {
     // The browser view shows over the app, not inside the page.
@@ -113,33 +200,48 @@ export class InAppBrowserWebViewController implements WebViewController {
 
   async loadUrl(url: string): Promise<void> {
     this.lastUrl = url;
-    await Browser.open({ url });
+    this.stopListening ??= this.browser.onPageLoaded((loaded) => {
+      if (loaded !== '') this.lastUrl = loaded;
+      for (const resolve of this.waitingForLoad.splice(0)) resolve();
+      this.finished.emit(this.lastUrl);
+    });
+    const done = new Promise<void>((resolve) => this.waitingForLoad.push(resolve));
+    await this.browser.open(url, this.settings);
+    await done;
   }
 
   onPageFinished(listener: PageFinishedListener): Unsubscribe {
-    return pluginSubscription(Browser.addListener('browserPageLoaded', () => listener(this.lastUrl)));
+    return this.finished.add(listener);
   }
 
-  runScript(_script: string): Promise<void> {
-    if (!this.warned) {
-      this.warned = true;
-      console.debug('web view: scripts cannot run in the system browser view yet');
+  runScript(script: string): Promise<void> {
+    const { scriptOrigin } = this.settings;
+    if (scriptOrigin !== null && originOf(this.lastUrl) !== scriptOrigin) {
+      return Promise.reject(refusedOrigin(this.lastUrl));
     }
-    return Promise.resolve();
+    return this.browser.executeScript(script);
   }
 }
 
 export class InAppBrowserWebView implements WebView {
-  createController(): WebViewController {
-    return new InAppBrowserWebViewController();
+  createController(settings?: Partial<WebViewSettings>): WebViewController {
+    return new InAppBrowserWebViewController(settings);
   }
 }
 
 export class FakeWebViewController implements WebViewController {
+  readonly settings: WebViewSettings;
   readonly loadedUrls: string[] = [];
   readonly scripts: string[] = [];
   container: HTMLElement | null = null;
   private readonly finished = new ListenerSet<string>();
+  private readonly pendingLoads: (() => void)[] = [];
+  /** With true, `loadUrl` resolves only at the next `finishPage`. */
+  holdLoads = false;
+
+  constructor(settings: Partial<WebViewSettings> = {}) {
+    this.settings = { ...defaultSettings, ...settings };
+  }
 
   attach(container: HTMLElement): Unsubscribe {
     this.container = container;
@@ -148,10 +250,11 @@ export class FakeWebViewController implements WebViewController {
     };
   }
 
-  /** Resolves at once; page loads are reported by `finishPage`. */
+  /** Resolves at once unless loads are held; page loads are reported by `finishPage`. */
   loadUrl(url: string): Promise<void> {
     this.loadedUrls.push(url);
-    return Promise.resolve();
+    if (!this.holdLoads) return Promise.resolve();
+    return new Promise((resolve) => this.pendingLoads.push(resolve));
   }
 
   onPageFinished(listener: PageFinishedListener): Unsubscribe {
@@ -165,6 +268,7 @@ export class FakeWebViewController implements WebViewController {
 
   /** Reports a finished page load, by default of the last URL loaded. */
   finishPage(url: string = this.loadedUrls.at(-1) ?? ''): void {
+    for (const resolve of this.pendingLoads.splice(0)) resolve();
     this.finished.emit(url);
   }
 }
@@ -172,9 +276,12 @@ export class FakeWebViewController implements WebViewController {
 export class FakeWebView implements WebView {
   /** Every controller made, in order. */
   readonly controllers: FakeWebViewController[] = [];
+  /** Whether the controllers made from now on hold their loads (see FakeWebViewController). */
+  holdLoads = false;
 
-  createController(): FakeWebViewController {
-    const controller = new FakeWebViewController();
+  createController(settings?: Partial<WebViewSettings>): FakeWebViewController {
+    const controller = new FakeWebViewController(settings);
+    controller.holdLoads = this.holdLoads;
     this.controllers.push(controller);
     return controller;
   }

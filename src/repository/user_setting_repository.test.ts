@@ -1,13 +1,137 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryBoxStore } from '../platform/box_store';
-import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
+import type { FakePlatform } from '../platform/fake_platform';
 import { FakePreferences } from '../platform/preferences';
+import { setPlatformForTests } from '../platform/platform';
+import { setDebugSink } from '../utils/debug_log';
+import { signIn, startDevServerSession, type DevServerSession } from './dev_server_session';
+import { OrvexGraphQLClient } from './orvex_graphql_client';
 import { UserSettingRepository } from './user_setting_repository';
 
-describe('UserSettingRepository.clearPreference', () => {
-  afterEach(() => resetPlatformForTests());
+let session: DevServerSession;
+let fakes: FakePlatform;
+let debugLines: string[];
 
+beforeAll(async () => {
+  session = await startDevServerSession();
+});
+
+afterAll(() => session.close());
+
+beforeEach(async () => {
+  await session.control.reset();
+  fakes = await signIn(session);
+  debugLines = [];
+  setDebugSink((line) => debugLines.push(line));
+});
+
+afterEach(() => {
+  setDebugSink(null);
+  vi.restoreAllMocks();
+});
+
+describe('loadOrvexUserSettings', () => {
+  it("answers the user's settings as a text map", async () => {
+    await session.control.putUser({
+      username: 'demo',
+      password: 'demo1234',
+      settings: { f_alert_notif: '["1","4"]', constructor: 'x' },
+    });
+    const settings = await new UserSettingRepository().loadOrvexUserSettings();
+    expect(settings).toEqual(
+      new Map([
+        ['f_alert_notif', '["1","4"]'],
+        ['constructor', 'x'],
+      ]),
+    );
+  });
+
+  it('asks the server each time, never the cache', async () => {
+    const repository = new UserSettingRepository();
+    await repository.loadOrvexUserSettings();
+    expect(await repository.saveOrvexUserSetting('["2"]')).toBe(true);
+    expect(await repository.loadOrvexUserSettings()).toEqual(new Map([['f_alert_notif', '["2"]']]));
+    expect(await session.requestsOf('Settings')).toHaveLength(2);
+  });
+
+  it.each<[string, unknown]>([
+    ['settings null', { me: { settings: null } }],
+    ['me null', { me: null }],
+    ['no data', null],
+  ])('answers an empty map for %s', async (_case, data) => {
+    const repository = new UserSettingRepository();
+    vi.spyOn(repository.client, 'query').mockResolvedValue(data as Record<string, unknown> | null);
+    expect(await repository.loadOrvexUserSettings()).toEqual(new Map());
+  });
+
+  it.each<[string, unknown]>([
+    ['a value that is not text', { f_alert_notif: ['1'] }],
+    ['settings that are not an object', '["1"]'],
+  ])('fails for %s', async (_case, settings) => {
+    const repository = new UserSettingRepository();
+    vi.spyOn(repository.client, 'query').mockResolvedValue({ me: { settings } });
+    await expect(repository.loadOrvexUserSettings()).rejects.toThrow(TypeError);
+  });
+
+  it('fails at once offline, without a request', async () => {
+    fakes.connectivity.goOffline();
+    await expect(new UserSettingRepository().loadOrvexUserSettings()).rejects.toThrow(
+      'Please check your internet connection!',
+    );
+    expect(await session.requestsOf('Settings')).toEqual([]);
+  });
+
+  it("passes the server's error on", async () => {
+    await session.control.addFault({ operationName: 'Settings', graphqlErrors: ['Knex: Timeout'] });
+    await expect(new UserSettingRepository().loadOrvexUserSettings()).rejects.toThrow('Knex: Timeout');
+  });
+});
+
+describe('saveOrvexUserSetting', () => {
+  it('saves the text under "f_alert_notif" and answers the status', async () => {
+    expect(await new UserSettingRepository().saveOrvexUserSetting('["1","3"]')).toBe(true);
+    const demo = (await session.control.users()).find((user) => user.username === 'demo');
+    expect(demo?.settings).toEqual({ f_alert_notif: '["1","3"]' });
+    const [request] = await session.requestsOf('SetSetting');
+    expect(request.variables).toEqual({ key: 'f_alert_notif', value: '["1","3"]' });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['no stored login', () => signIn(session, null)],
+    [
+      'a GraphQL error',
+      () => session.control.addFault({ operationName: 'SetSetting', graphqlErrors: ['boom'] }),
+    ],
+    [
+      'an HTTP error',
+      () => session.control.addFault({ operationName: 'SetSetting', status: 500, body: 'down' }),
+    ],
+  ])('answers false for %s', async (_case, arrange) => {
+    await arrange();
+    expect(await new UserSettingRepository().saveOrvexUserSetting('[]')).toBe(false);
+    expect(debugLines.join('\n')).toMatch(/SetSetting failed/);
+  });
+
+  it.each<[string, unknown]>([
+    ['a status that is not a boolean', { me: { setSetting: { status: 'true' } } }],
+    ['no result', { me: { setSetting: null } }],
+  ])('answers false for %s', async (_case, data) => {
+    const repository = new UserSettingRepository();
+    vi.spyOn(repository.client, 'mutate').mockResolvedValue(data as Record<string, unknown>);
+    expect(await repository.saveOrvexUserSetting('[]')).toBe(false);
+  });
+
+  it('keeps the shared client it took first, also after a logout drops it', () => {
+    const repository = new UserSettingRepository();
+    const client = repository.client;
+    OrvexGraphQLClient.dropShared();
+    expect(repository.client).toBe(client);
+    expect(new UserSettingRepository().client).not.toBe(client);
+  });
+});
+
+describe('clearPreference', () => {
   it('removes every preference and leaves the boxes alone', async () => {
     const preferences = new FakePreferences({
       login_info: '{}',

@@ -1,27 +1,54 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { MainMenuDrawer } from './main_menu/main_menu_drawer';
 
 export interface PlaceholderPageProps {
   readonly title: string;
   /** The page's route name; browser tests find the page by it. */
   readonly testId: string;
+  /** Whether the page is a top-level page with the side menu behind its menu button. */
+  readonly mainMenu?: boolean;
+  /** The body; empty while the page's content is still to come. */
+  readonly children?: ReactNode;
 }
 
-/** The frame of a page whose content is still to come: its app bar and an empty body. */
-export function PlaceholderPage({ title, testId }: PlaceholderPageProps): ReactElement {
+/** The frame of a page whose content is still to come: its app bar and a body. */
+export function PlaceholderPage({
+  title,
+  testId,
+  mainMenu = false,
+  children,
+}: PlaceholderPageProps): ReactElement {
+  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="static">
         <Toolbar>
+          {mainMenu && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Open navigation menu"
+              onClick={() => setMenuOpen(true)}
+              sx={{ mr: 2 }}
+            >
+              <MenuIcon />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1" noWrap>
             {title}
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, bgcolor: 'background.default' }} />
+      <Box component="main" sx={{ flex: 1, bgcolor: 'background.default' }}>
+        {children}
+      </Box>
+      {mainMenu && <MainMenuDrawer open={menuOpen} onClose={() => setMenuOpen(false)} />}
     </Box>
   );
 }

@@ -1,5 +1,7 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetPlatformForTests } from '../platform/platform';
+import { renderInShell, setUpShellPlatform } from './main_menu/shell_test_support';
 import { buildRoutes } from './routes';
 
 const table: [string, string][] = [
@@ -15,14 +17,21 @@ const table: [string, string][] = [
   ['management', 'Admin Area'],
 ];
 
+afterEach(() => {
+  resetPlatformForTests();
+});
+
 describe('buildRoutes', () => {
   it('names the routes in order', () => {
     expect(Object.keys(buildRoutes())).toEqual(table.map(([route]) => route));
   });
 
-  it.each(table)('builds the page of "%s" without arguments, titled "%s"', (route, title) => {
-    render(buildRoutes()[route](undefined));
+  it.each(table)('builds the page of "%s" without arguments', (route, title) => {
+    setUpShellPlatform();
+    const routes = buildRoutes();
+    renderInShell(routes[route](undefined), routes);
     expect(screen.getByTestId(route)).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    // The login page shows the app's name and form rather than a title bar.
+    if (route !== 'login-page') expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
   });
 });

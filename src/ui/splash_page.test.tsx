@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flavorValues as auValues } from '../config.au';
 import { flavorValues as idValues } from '../config.id';
 import { NavigatorKey, NavigatorView } from '../core/navigator';
+import { AppProviderRegistry, AppProviders } from '../providers/app_providers';
 import { Flavor, FlavorConfig } from '../flavor_config';
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
@@ -70,12 +71,9 @@ describe('SplashPage', () => {
     fake.preferences.values.set('login_user', text);
     const key = new NavigatorKey('test');
     render(
-      <NavigatorView
-        navigatorKey={key}
-        routes={buildRoutes()}
-        home={<SplashPage />}
-        browserHistory={false}
-      />,
+      <AppProviders registry={new AppProviderRegistry()}>
+        <NavigatorView navigatorKey={key} routes={buildRoutes()} home={<SplashPage />} browserHistory={false} />
+      </AppProviders>,
     );
     expect(screen.getByTestId('splash-page')).toBeInTheDocument();
     await screen.findByTestId(route);

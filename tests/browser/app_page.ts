@@ -12,6 +12,18 @@ export const DARK_BACKGROUND = 'rgb(18, 18, 18)';
 export interface AppStart {
   /** The stored "login_user": a record (written as JSON) or the raw stored text. */
   readonly login?: unknown;
+  /**
+   * Preferences stored before the first load only (key without the group prefix, the stored
+   * text), so that a reload finds them as the app left them.
+   */
+  readonly preferences?: Readonly<Record<string, string>>;
+  /** The screen's device pixel ratio; 1 by default. */
+  readonly deviceScaleFactor?: number;
+  /**
+   * The browser reports no connection from the start until its next "online" event (toggle
+   * `context.setOffline` to end it). A page cannot be loaded while really offline.
+   */
+  readonly startOffline?: boolean;
   /** The stored "app_theme" text, e.g. "AppTheme.DARK". */
   readonly theme?: string;
   /** Keeps the settings box from opening until `releaseSettings` is called. */
@@ -58,8 +70,24 @@ function seedSettings({ theme, hold }: SettingsSeed): void {
   request.onsuccess = () => request.result.close();
 }
 
+function reportOfflineUntilOnline(): void {
+  const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+  let forced = true;
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get(this: Navigator) {
+      return forced ? false : (real?.get?.call(this) as boolean);
+    },
+  });
+  // Registered before the app's own listeners, so they read the real state.
+  window.addEventListener('online', () => (forced = false));
+}
+
 export async function openApp(browser: Browser, webUrl: string, start: AppStart = {}): Promise<OpenedApp> {
-  const context = await browser.newContext({ colorScheme: start.colorScheme ?? 'light' });
+  const context = await browser.newContext({
+    colorScheme: start.colorScheme ?? 'light',
+    deviceScaleFactor: start.deviceScaleFactor,
+  });
   if (start.login !== undefined) {
     const text = typeof start.login === 'string' ? start.login : JSON.stringify(start.login);
     await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
@@ -67,6 +95,17 @@ export async function openApp(browser: Browser, webUrl: string, start: AppStart 
       text,
     ] as const);
   }
+  if (start.preferences !== undefined) {
+    await context.addInitScript(
+      ([prefix, entries]) => {
+        if (sessionStorage.getItem('__preferencesSeeded') !== null) return;
+        sessionStorage.setItem('__preferencesSeeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
+      },
+      [PREFERENCES_PREFIX, start.preferences] as const,
+    );
+  }
+  if (start.startOffline) await context.addInitScript(reportOfflineUntilOnline);
   const seed: SettingsSeed = { theme: start.theme ?? null, hold: start.holdSettings ?? false };
   await context.addInitScript(seedSettings, seed);
   const page = await context.newPage();
@@ -96,4 +135,199 @@ export function nextFrames(page: Page): Promise<void> {
   return page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
+}
+
+/** A server user as the controls show it: what a signed-in app stores of it. */
+export interface SessionUserInfo {
+  readonly username: string;
+  readonly token: string;
+  readonly orvexLoginToken: string;
+  readonly clientId: string;
+  readonly rights: number;
+  readonly access: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The stored login and session of `user`, as the login page stores them after signing in;
+ * `session` replaces parts of the session record.
+ */
+export function signedIn(user: SessionUserInfo, session: Record<string, unknown> = {}): AppStart {
+  const loginInfo = {
+    status: 'OK',
+    description: 'Login successful',
+    token: user.token,
+    createdAt: new Date().toISOString(),
+    orvexLoginToken: user.orvexLoginToken,
+    expireDuration: 86400,
+    user: { username: user.username, clientid: user.clientId, rights: user.rights, access: user.access },
+    ...session,
+  };
+  return {
+    preferences: {
+      login_user: JSON.stringify({ username: user.username, token: user.token }),
+      login_info: JSON.stringify(loginInfo),
+    },
+  };
+}
+
+/** The preferences the app has stored (localStorage without the group prefix). */
+export function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((prefix) => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith(prefix)) entries[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
+    }
+    return entries;
+  }, PREFERENCES_PREFIX);
+}
+
+/** Opens the side menu of the page shown (the page of route `route`). */
+export async function openMainMenu(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('main-menu').waitFor();
+}
+
+export interface SignInStart {
+  /** Preferences stored before the app's scripts run, by key (without the group prefix). */
+  readonly preferences?: Readonly<Record<string, string>>;
+  /** Replaces the browser's Notification API with one that records what the app posts. */
+  readonly recordNotifications?: boolean;
+  /** Replaces the clipboard with one that records what the app writes. */
+  readonly recordClipboard?: boolean;
+  /** Installs Playwright's clock before the app starts, so that a test can move its timers on. */
+  readonly clock?: boolean;
+}
+
+export interface RecordedNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** Runs before the app's scripts: a Notification API that grants and records, in the page. */
+function recordNotifications(): void {
+  const shown: RecordedNotification[] = [];
+  class Recorded {
+    static readonly permission = 'granted';
+    static requestPermission(): Promise<string> {
+      return Promise.resolve('granted');
+    }
+    onclick: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    constructor(title: string, options?: { body?: string; tag?: string }) {
+      shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    }
+    close(): void {}
+  }
+  Object.assign(window, { Notification: Recorded, __notifications: shown });
+}
+
+/** Runs before the app's scripts: a clipboard that records, in the page. */
+function recordClipboard(): void {
+  const texts: string[] = [];
+  Object.defineProperty(navigator, 'clipboard', {
+    configurable: true,
+    value: {
+      writeText: (text: string) => {
+        texts.push(text);
+        return Promise.resolve();
+      },
+      readText: () => Promise.resolve(texts.at(-1) ?? ''),
+    },
+  });
+  Object.assign(window, { __clipboard: texts });
+}
+
+/**
+ * Opens the app in a fresh context (UTC, light) with the sign-in and push helpers chosen in
+ * `start`. The debug lines of the app (console.debug in a build) are collected in `debugLines`.
+ */
+export async function openSignInApp(
+  browser: Browser,
+  webUrl: string,
+  start: SignInStart = {},
+): Promise<OpenedApp & { readonly debugLines: string[] }> {
+  const context = await browser.newContext({ colorScheme: 'light', timezoneId: 'UTC' });
+  const preferences = Object.entries(start.preferences ?? {}).map(
+    ([key, value]) => [`${PREFERENCES_PREFIX}${key}`, value] as const,
+  );
+  if (preferences.length > 0) {
+    await context.addInitScript((entries) => {
+      // Only on the first load: a reload keeps what the app stored meanwhile.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of entries) window.localStorage.setItem(key, value);
+    }, preferences);
+  }
+  if (start.recordNotifications) await context.addInitScript(recordNotifications);
+  if (start.recordClipboard) await context.addInitScript(recordClipboard);
+  if (start.clock) await context.clock.install();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const debugLines: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'debug') debugLines.push(message.text());
+  });
+  await page.goto(`${webUrl}/`);
+  return {
+    context,
+    page,
+    errors,
+    debugLines,
+    releaseSettings: () => Promise.resolve(),
+    close: () => context.close(),
+  };
+}
+
+/** A stored preference of the app, or null. */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), `${PREFERENCES_PREFIX}${key}`);
+}
+
+/** The keys of every stored preference, without the group prefix. */
+export function storedPreferenceKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (prefix) =>
+      Object.keys(window.localStorage)
+        .filter((key) => key.startsWith(prefix))
+        .map((key) => key.slice(prefix.length)),
+    PREFERENCES_PREFIX,
+  );
+}
+
+/** The notifications the app posted (with `recordNotifications`). */
+export function recordedNotifications(page: Page): Promise<RecordedNotification[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { __notifications: RecordedNotification[] }).__notifications,
+  ]);
+}
+
+/** The texts the app put on the clipboard (with `recordClipboard`). */
+export function clipboardTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __clipboard: string[] }).__clipboard]);
+}
+
+/** What the app hears when it comes back to the foreground. */
+export function resumeApp(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** Types the credentials into the login page and presses LOGIN. */
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** Where the browser build's push adapter keeps its installation id (see push_messaging.ts). */
+const PUSH_INSTALLATION_KEY = 'telvaro_dev_push_installation';
+
+/** The installation id under which the page's push adapter connects to the push channel. */
+export async function pushInstallation(page: Page): Promise<string> {
+  const handle = await page.waitForFunction((key) => window.localStorage.getItem(key), PUSH_INSTALLATION_KEY);
+  return (await handle.jsonValue()) as string;
 }

@@ -1,7 +1,13 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
+import { useNavigator } from '../../core/navigator';
+import { setNotificationContext } from '../../fcm';
 import { PlaceholderPage } from '../placeholder_page';
 
 /** The alert inbox (route "alert"). */
 export function AlertPage(): ReactElement {
-  return <PlaceholderPage title="Alert" testId="alert" />;
+  const navigator = useNavigator();
+  // Once the inbox has started, a launch from an alert push may navigate from here.
+  useEffect(() => setNotificationContext({ navigator }), [navigator]);
+
+  return <PlaceholderPage title="Alert" testId="alert" mainMenu />;
 }

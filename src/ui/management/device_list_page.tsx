@@ -3,5 +3,5 @@ import { PlaceholderPage } from '../placeholder_page';
 
 /** A sample list of devices (route "device-list"). */
 export function DeviceListPage(): ReactElement {
-  return <PlaceholderPage title="Device List" testId="device-list" />;
+  return <PlaceholderPage title="Device List" testId="device-list" mainMenu />;
 }

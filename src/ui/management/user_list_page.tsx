@@ -3,5 +3,5 @@ import { PlaceholderPage } from '../placeholder_page';
 
 /** A sample list of users (route "user-list"). */
 export function UserListPage(): ReactElement {
-  return <PlaceholderPage title="User List" testId="user-list" />;
+  return <PlaceholderPage title="User List" testId="user-list" mainMenu />;
 }

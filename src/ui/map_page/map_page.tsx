@@ -1,7 +1,16 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
+import { useNavigator } from '../../core/navigator';
+import { setNotificationContext } from '../../fcm';
+import { useStoredTokenCheck } from '../main_menu/session_check';
 import { PlaceholderPage } from '../placeholder_page';
 
 /** The live map of the selected devices (route "map-page"). */
 export function MapPage(): ReactElement {
-  return <PlaceholderPage title="Map" testId="map-page" />;
+  const navigator = useNavigator();
+  // Once the map has started, a launch from an alert push may navigate from here.
+  useEffect(() => setNotificationContext({ navigator }), [navigator]);
+  // A token the server refuses ends the session; no answer keeps it and tells the user.
+  useStoredTokenCheck(navigator);
+
+  return <PlaceholderPage title="Map" testId="map-page" mainMenu />;
 }

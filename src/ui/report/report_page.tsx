@@ -3,5 +3,5 @@ import { PlaceholderPage } from '../placeholder_page';
 
 /** The report form (route "report"). */
 export function ReportPage(): ReactElement {
-  return <PlaceholderPage title="Report" testId="report" />;
+  return <PlaceholderPage title="Report" testId="report" mainMenu />;
 }

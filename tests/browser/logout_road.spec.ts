@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DevControl } from '../../dev-server/control_client.ts';
+import { openApp, openMainMenu, signedIn, storedPreferences, type AppStart } from './app_page';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let control: DevControl;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  control = new DevControl(inject('server').controlUrl);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(() => control.reset());
+
+const webUrl = () => inject('server').webUrl;
+
+const shownRoutes = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.dataset.route));
+
+/** The answer statuses of the token checks the server received. */
+const myIdChecks = async () =>
+  (await control.requests()).filter((entry) => entry.operationName === 'MyId').map((entry) => entry.status);
+const offlineNotice = 'Please check your internet connection!';
+
+async function fleetAdmin(): Promise<AppStart> {
+  const user = await control.putUser({
+    username: 'fleet.admin',
+    password: 'secret12',
+    access: { PAGE_ALT: 1 },
+  });
+  return {
+    ...signedIn(user),
+    preferences: { ...signedIn(user).preferences, map_selected_devices: '["1001"]' },
+  };
+}
+
+describe('logout from the side menu', () => {
+  it('online: clears every preference and shows the login page', async () => {
+    const app = await openApp(browser, webUrl(), await fleetAdmin());
+    const { page } = app;
+    await openMainMenu(page, 'map-page');
+    await page.getByTestId('main-menu').getByRole('button', { name: 'Logout' }).click();
+    await page.locator('[data-route="login-page"]').getByTestId('login-page').waitFor();
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    await expect.poll(() => storedPreferences(page)).toEqual({});
+    // The push token was unregistered while the login was still there.
+    const calls = await control.deviceTokenCalls();
+    expect(calls.filter((call) => call.action === 'unregister').map((call) => call.username)).toEqual([
+      'fleet.admin',
+    ]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('offline: keeps only the sanitised alert topic for the login page to unsubscribe later', async () => {
+    const app = await openApp(browser, webUrl(), await fleetAdmin());
+    const { page } = app;
+    await openMainMenu(page, 'map-page');
+    await app.context.setOffline(true);
+    await page.getByTestId('main-menu').getByRole('button', { name: 'Logout' }).click();
+    await page.locator('[data-route="login-page"]').getByTestId('login-page').waitFor();
+    await expect.poll(() => storedPreferences(page)).toEqual({ logout_offline: 'fleet_admin_alert' });
+    expect((await control.deviceTokenCalls()).filter((call) => call.action === 'unregister')).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('the stored token at start', () => {
+  it('bounces a token the server refuses to the login page and clears the session', async () => {
+    const start = await fleetAdmin();
+    const app = await openApp(browser, webUrl(), {
+      preferences: {
+        ...start.preferences,
+        login_user: JSON.stringify({ username: 'fleet.admin', token: 'no-longer-valid' }),
+      },
+    });
+    await app.page.locator('[data-route="login-page"]').getByTestId('login-page').waitFor();
+    await expect.poll(() => storedPreferences(app.page)).toEqual({});
+    await app.close();
+  });
+
+  it('keeps the session and tells the user when the check never gets an answer', async () => {
+    // Every attempt (the browser retries a dropped request once) loses its connection.
+    await control.addFault({ operationName: 'MyId', dropSocket: true });
+    const start = await fleetAdmin();
+    const app = await openApp(browser, webUrl(), start);
+    const { page } = app;
+    await page.getByText(offlineNotice).waitFor();
+    expect(await shownRoutes(page)).toEqual(['map-page']);
+    expect(await storedPreferences(page)).toEqual(start.preferences);
+    await app.close();
+  });
+
+  it('offline from the start keeps the session, and checks once the phone is back online', async () => {
+    const start = await fleetAdmin();
+    const app = await openApp(browser, webUrl(), { ...start, startOffline: true });
+    const { page } = app;
+    await page.getByText(offlineNotice).waitFor();
+    expect(await myIdChecks()).toEqual([]);
+    expect(await shownRoutes(page)).toEqual(['map-page']);
+
+    await app.context.setOffline(true);
+    await app.context.setOffline(false);
+    await expect.poll(myIdChecks, { timeout: 5000 }).toEqual([200]);
+    expect(await shownRoutes(page)).toEqual(['map-page']);
+    expect(await storedPreferences(page)).toEqual(start.preferences);
+    await app.close();
+  });
+});

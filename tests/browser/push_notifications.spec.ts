@@ -1,0 +1,125 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DevControl, type PushMessageFixture } from '../../dev-server/control_client.ts';
+import { openSignInApp, pushInstallation, recordedNotifications, submitLogin } from './app_page';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let control: DevControl;
+let demoToken: string;
+let app: Awaited<ReturnType<typeof openSignInApp>> | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  control = new DevControl(inject('server').controlUrl);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await control.reset();
+  demoToken = (await control.users()).find((user) => user.username === 'demo')!.token;
+});
+
+afterEach(async () => {
+  const errors = app?.errors ?? [];
+  await app?.close();
+  app = undefined;
+  expect(errors).toEqual([]);
+});
+
+function alertPush(historyId: number, description: string, localOccurred: string): PushMessageFixture {
+  return {
+    data: {
+      type: 'alert',
+      metadata: JSON.stringify({ history_id: historyId, description, local_occurred: localOccurred }),
+    },
+  };
+}
+
+/** Opens the app, signed in as the demo user or not, and waits for its push channel. */
+async function openApp(signedIn: boolean) {
+  app = await openSignInApp(browser, inject('server').webUrl, {
+    recordNotifications: true,
+    preferences: signedIn ? { login_user: JSON.stringify({ username: 'demo', token: demoToken }) } : {},
+  });
+  const route = signedIn ? 'map-page' : 'login-page';
+  await app.page.locator(`[data-route="${route}"]`).getByTestId(route).waitFor();
+  const client = await control.waitForPushClient(await pushInstallation(app.page));
+  return { page: app.page, client };
+}
+
+describe('alert pushes while the app runs', () => {
+  it('shows each alert as a notification with the next id; other messages show nothing', async () => {
+    const { page } = await openApp(true);
+    await control.sendPush('foreground', alertPush(7, 'Overspeed B 1234 XY', '2024-03-05 10:00:00'));
+    await control.sendPush('foreground', { data: { type: 'command', metadata: '{}' } });
+    await control.sendPush('foreground', alertPush(8, 'Geofence exit', '2024-03-05 10:05:00'));
+    await expect.poll(() => recordedNotifications(page)).toHaveLength(2);
+    const [first, second] = await recordedNotifications(page);
+    expect(first).toMatchObject({ title: 'Overspeed B 1234 XY', body: '2024-03-05 10:00:00' });
+    expect(second).toMatchObject({ title: 'Geofence exit', body: '2024-03-05 10:05:00' });
+    expect(Number(second.tag)).toBe(Number(first.tag) + 1);
+  });
+
+  it('shows an alert opened from the background as a notification, and opens no page', async () => {
+    const { page } = await openApp(true);
+    await control.sendPush('opened', alertPush(7, 'Overspeed', '10:00'));
+    await control.sendPush('background', alertPush(8, 'Idle', '10:01'));
+    await expect.poll(() => app!.debugLines.some((line) => line.startsWith('background: '))).toBe(true);
+    expect(await recordedNotifications(page)).toEqual([
+      expect.objectContaining({ title: 'Overspeed', body: '10:00' }),
+    ]);
+    expect(
+      await page.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.dataset.route)),
+    ).toEqual(['map-page']);
+  });
+});
+
+describe('the launch from an alert push', () => {
+  it('opens the alert inbox with the alert detail on top', async () => {
+    await control.setLaunchPush(alertPush(42, 'Overspeed', '10:00'));
+    const { page } = await openApp(true);
+    await page.locator('[data-route="alert-history-detail"]').getByTestId('alert-history-detail').waitFor();
+    expect(await page.getByTestId('alert-history-id').textContent()).toBe('History 42');
+    expect(
+      await page.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.dataset.route)),
+    ).toEqual(['alert', 'alert-history-detail']);
+    expect(await recordedNotifications(page)).toEqual([]);
+  });
+
+  it('opens nothing when no page has set the context (signed out)', async () => {
+    await control.setLaunchPush(alertPush(42, 'Overspeed', '10:00'));
+    const { page } = await openApp(false);
+    await expect.poll(() => app!.debugLines).toContain('NOTIF: Context is null');
+    expect(
+      await page.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.dataset.route)),
+    ).toEqual(['login-page']);
+  });
+});
+
+describe('push-token registration', () => {
+  it('registers the token at start and again after each refresh', async () => {
+    const { client } = await openApp(true);
+    await expect
+      .poll(() => control.deviceTokenRegistrations())
+      .toEqual([{ deviceToken: client.token, username: 'demo' }]);
+    const [refreshed] = await control.refreshPushToken(client.token);
+    await expect
+      .poll(async () => (await control.deviceTokenCalls()).map((call) => [call.action, call.deviceToken]))
+      .toEqual([
+        ['register', client.token],
+        ['register', refreshed],
+      ]);
+  });
+
+  it('registers nothing at start without a stored login; the login then registers once', async () => {
+    const { page, client } = await openApp(false);
+    await submitLogin(page, 'demo', 'demo1234');
+    await page.locator('[data-route="map-page"]').getByTestId('map-page').waitFor();
+    const calls = (await control.deviceTokenCalls()).filter((call) => call.deviceToken === client.token);
+    expect(calls).toEqual([expect.objectContaining({ action: 'register', username: 'demo' })]);
+  });
+});
