@@ -18,3 +18,6 @@ export async function checkNetwork(): Promise<boolean> {
     return true;
   }
 }
+
+/** What a server call fails with when the phone has no connection. */
+export const offlineMessage = 'Please check your internet connection!';

@@ -5,8 +5,8 @@ import { Command } from '../models/command.ts';
 import { GpsDevice } from '../models/gps_device.ts';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
-import { checkNetwork } from './check_network';
-import { errorText, offlineMessage } from './gps_device_repository';
+import { checkNetwork, offlineMessage } from './check_network';
+import { errorText } from './gps_device_repository';
 import { LegacyApiRequest } from './legacy_api_request';
 import { OrvexGraphQLClient, type GraphQLData } from './orvex_graphql_client';
 

@@ -5,7 +5,7 @@ import { isDigitsOnly, canonicalDeviceId } from '../models/device_id.ts';
 import { GpsDevice } from '../models/gps_device.ts';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
-import { checkNetwork } from './check_network';
+import { checkNetwork, offlineMessage } from './check_network';
 import {
   getFragmentDeviceDetail,
   GpsPosFragment,
@@ -15,7 +15,7 @@ import {
 } from './gps_fragments';
 import { OrvexGraphQLClient, type FetchPolicy, type GraphQLData } from './orvex_graphql_client';
 
-export const offlineMessage = 'Please check your internet connection!';
+export { offlineMessage };
 
 /** The device selector reads at most this many devices. */
 const deviceListLimit = 3000;

@@ -3,10 +3,10 @@
 
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
-import { checkNetwork } from './check_network';
+import { checkNetwork, offlineMessage } from './check_network';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 
-export const offlineMessage = 'Please check your internet connection!';
+export { offlineMessage };
 
 /** The one server-side setting the app writes: the alert types that reach the phone. */
 export const alertNotificationSettingKey = 'f_alert_notif';

@@ -72,7 +72,12 @@ describe('SplashPage', () => {
     const key = new NavigatorKey('test');
     render(
       <AppProviders registry={new AppProviderRegistry()}>
-        <NavigatorView navigatorKey={key} routes={buildRoutes()} home={<SplashPage />} browserHistory={false} />
+        <NavigatorView
+          navigatorKey={key}
+          routes={buildRoutes()}
+          home={<SplashPage />}
+          browserHistory={false}
+        />
       </AppProviders>,
     );
     expect(screen.getByTestId('splash-page')).toBeInTheDocument();

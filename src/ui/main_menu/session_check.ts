@@ -9,7 +9,7 @@ import { showSnackBar } from '../../core/overlay_hosts';
 import { platform } from '../../platform/platform';
 import { checkNetwork } from '../../repository/check_network';
 import { notAuthorizedMessage, OrvexGraphQLClient } from '../../repository/orvex_graphql_client';
-import { offlineMessage } from '../../repository/user_setting_repository';
+import { offlineMessage } from '../../repository/check_network';
 import type { Unsubscribe } from '../../platform/common';
 import { debugPrint } from '../../utils/debug_log';
 import { logoutUser } from './logout';
