@@ -94,9 +94,9 @@ describe('theme', () => {
     await app.close();
   });
 
-  it("colours the app bar with the ID edition's blue", async () => {
+  it("colours the login page with the ID edition's blue", async () => {
     const app = await openApp(browser, webUrl(), { theme: 'AppTheme.LIGHT' });
-    const bar = app.page.getByTestId('login-page').locator('header');
+    const bar = app.page.getByTestId('login-page');
     await bar.waitFor();
     // blue[700] of the edition's scheme.
     await expect
