@@ -17,6 +17,7 @@ try {
 
 console.log('');
 console.log(`Telvaro GPS is ready: ${server.webUrl}/`);
+console.log(`Development tracking server: ${server.graphqlHttpUrl} (GraphQL over HTTP and websocket)`);
 console.log(`Sign in as "${server.demoUser.username}" with the password "${server.demoUser.password}".`);
 console.log('Stop with Ctrl+C.');
 
