@@ -89,6 +89,23 @@ afterEach(() => {
 });
 
 describe('AppShell', () => {
+  it("pops the top page on the phone's back key and leaves the app on the first page", async () => {
+    emulateColorScheme(false);
+    const answer = renderShell();
+    await answer(AppTheme.SYSTEM);
+    await screen.findByTestId('login-page');
+    const navigator = navigatorKey.currentState!;
+
+    act(() => void navigator.pushNamed('settings'));
+    await screen.findByTestId('settings');
+    act(() => fake.appLifecycle.pressBack());
+    await vi.waitFor(() => expect(navigator.stack.map((page) => page.name)).toEqual(['login-page']));
+    expect(fake.appLifecycle.exits).toBe(0);
+
+    act(() => fake.appLifecycle.pressBack());
+    await vi.waitFor(() => expect(fake.appLifecycle.exits).toBe(1));
+  });
+
   it('shows only a white screen, without a navigator, until the stored theme is read', async () => {
     emulateColorScheme(false);
     const answer = renderShell();

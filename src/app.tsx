@@ -11,6 +11,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { NavigatorView, navigatorKey } from './core/navigator';
+import { platform } from './platform/platform';
 import { OverlayHost } from './core/overlay_hosts';
 import { startNotificationSetup } from './fcm';
 import { FlavorConfig, type FlavorValues } from './flavor_config';
@@ -65,6 +66,20 @@ export function AppShell(): ReactElement {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  // The phone's back key pops the top page (or closes the top dialog); on the first page it
+  // leaves the app, as a phone user expects.
+  useEffect(
+    () =>
+      platform.appLifecycle.onBackButton(() => {
+        const navigator = navigatorKey.currentState;
+        if (!navigator) return;
+        void navigator.maybePop().then((popped) => {
+          if (!popped && !navigator.canPop()) platform.appLifecycle.exitApp();
+        });
+      }),
+    [],
+  );
 
   if (appTheme === null) return <div data-testid="white-screen" style={whiteScreenStyle} />;
 

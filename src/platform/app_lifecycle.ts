@@ -9,6 +9,8 @@ export interface AppLifecycle {
   onResume(listener: () => void): Unsubscribe;
   /** The phone's back key. While any listener is registered the key no longer closes the app. */
   onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the app, as the back key does on the first page; nothing in the browser. */
+  exitApp(): void;
 }
 
 /** `@capacitor/app` on phones. */
@@ -19,6 +21,10 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 
   onBackButton(listener: () => void): Unsubscribe {
     return pluginSubscription(App.addListener('backButton', () => listener()));
+  }
+
+  exitApp(): void {
+    void App.exitApp();
   }
 }
 
@@ -34,6 +40,10 @@ export class WebAppLifecycle implements AppLifecycle {
 
   onBackButton(_listener: () => void): Unsubscribe {
     return () => {};
+  }
+
+  exitApp(): void {
+    // A browser tab is not closed by the app.
   }
 }
 
@@ -51,6 +61,12 @@ export class FakeAppLifecycle implements AppLifecycle {
 
   resume(): void {
     this.resumes.emit();
+  }
+
+  exits = 0;
+
+  exitApp(): void {
+    this.exits++;
   }
 
   pressBack(): void {
