@@ -1,6 +1,9 @@
 // Opening the app in a fresh browser context with a chosen stored state: the stored login in the
 // preferences, the stored theme in the settings box, the platform's colour scheme.
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DevControl } from '../../dev-server/control_client.ts';
+import { launchChromium } from './chromium';
 
 /** The preferences store on the web is localStorage, each key under this group prefix. */
 export const PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -330,4 +333,37 @@ const PUSH_INSTALLATION_KEY = 'telvaro_dev_push_installation';
 export async function pushInstallation(page: Page): Promise<string> {
   const handle = await page.waitForFunction((key) => window.localStorage.getItem(key), PUSH_INSTALLATION_KEY);
   return (await handle.jsonValue()) as string;
+}
+
+export type SignInApp = Awaited<ReturnType<typeof openSignInApp>>;
+
+/**
+ * The hooks of a sign-in spec: one browser for the file, the development server reset before
+ * each test, and the app a test opened closed after it, with no page error left behind.
+ */
+export function signInSpec() {
+  const spec = {
+    browser: undefined as unknown as Browser,
+    control: undefined as unknown as DevControl,
+    app: undefined as SignInApp | undefined,
+    async open(start: SignInStart = {}): Promise<SignInApp> {
+      spec.app = await openSignInApp(spec.browser, inject('server').webUrl, start);
+      return spec.app;
+    },
+  };
+  beforeAll(async () => {
+    spec.browser = await launchChromium();
+    spec.control = new DevControl(inject('server').controlUrl);
+  });
+  afterAll(async () => {
+    await spec.browser?.close();
+  });
+  beforeEach(() => spec.control.reset());
+  afterEach(async () => {
+    const errors = spec.app?.errors ?? [];
+    await spec.app?.close();
+    spec.app = undefined;
+    expect(errors).toEqual([]);
+  });
+  return spec;
 }

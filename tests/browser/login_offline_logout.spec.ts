@@ -1,39 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DevControl } from '../../dev-server/control_client.ts';
-import { openSignInApp, resumeApp, storedPreference, storedPreferenceKeys, submitLogin } from './app_page';
-import { launchChromium } from './chromium';
+import { expect, it } from 'vitest';
+import {
+  resumeApp,
+  type SignInApp,
+  signInSpec,
+  storedPreference,
+  storedPreferenceKeys,
+  submitLogin,
+} from './app_page';
 
-let browser: Browser;
-let control: DevControl;
-let app: Awaited<ReturnType<typeof openSignInApp>> | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  control = new DevControl(inject('server').controlUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(() => control.reset());
-
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  app = undefined;
-  expect(errors).toEqual([]);
-});
+const spec = signInSpec();
+let app: SignInApp | undefined;
 
 // What an offline logout leaves behind: the topic to unsubscribe, and a preference written after
 // the clearing (nothing else should be left, but the retry clears whatever is there).
 const pending = { logout_offline: 'fleet_admin_alert', map_selected_devices: '["1001"]' };
 
-const topics = async () => (await control.topicUnsubscriptions()).map((call) => call.topic);
+const topics = async () => (await spec.control.topicUnsubscriptions()).map((call) => call.topic);
 
 it('retries every 5 s while offline and finishes once back online; a login afterwards stays', async () => {
-  app = await openSignInApp(browser, inject('server').webUrl, { preferences: pending, clock: true });
+  app = await spec.open({ preferences: pending, clock: true });
   const { page } = app;
   await page.getByTestId('login-page').waitFor();
   // Long before the first tick; the app has loaded all it needs by now.
@@ -57,7 +42,7 @@ it('retries every 5 s while offline and finishes once back online; a login after
 });
 
 it('finishes at once when the app comes back to the foreground online', async () => {
-  app = await openSignInApp(browser, inject('server').webUrl, { preferences: pending, clock: true });
+  app = await spec.open({ preferences: pending, clock: true });
   const { page } = app;
   await page.getByTestId('login-page').waitFor();
   // With the clock paused no retry tick can run: only the resume can finish the logout.

@@ -1,39 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DevControl } from '../../dev-server/control_client.ts';
+import { describe, expect, it } from 'vitest';
 import {
-  openSignInApp,
   pushInstallation,
+  type SignInApp,
+  signInSpec,
   storedPreference,
   storedPreferenceKeys,
   submitLogin,
 } from './app_page';
-import { launchChromium } from './chromium';
 
-let browser: Browser;
-let control: DevControl;
-let app: Awaited<ReturnType<typeof openSignInApp>> | undefined;
+const spec = signInSpec();
+let app: SignInApp | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  control = new DevControl(inject('server').controlUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(() => control.reset());
-
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  app = undefined;
-  expect(errors).toEqual([]);
-});
-
-async function openLoginPage(options: Parameters<typeof openSignInApp>[2] = {}) {
-  app = await openSignInApp(browser, inject('server').webUrl, options);
+async function openLoginPage(options: Parameters<typeof spec.open>[0] = {}) {
+  app = await spec.open(options);
   await app.page.getByTestId('login-page').waitFor();
   return app.page;
 }
@@ -52,20 +31,20 @@ describe('failed logins', () => {
 
   it('tells the user to check the connection when offline, without a request', async () => {
     const page = await openLoginPage();
-    await control.clearRequests();
+    await spec.control.clearRequests();
     await app!.context.setOffline(true);
     await submitLogin(page, 'demo', 'demo1234');
     await expect
       .poll(() => page.getByRole('dialog').textContent())
       .toBe('Please check your internet connection!');
-    expect((await control.requests()).filter((entry) => entry.path === '/login')).toEqual([]);
+    expect((await spec.control.requests()).filter((entry) => entry.path === '/login')).toEqual([]);
   });
 
   it.each([
     ['a status other than 200', { status: 500 }],
     ['an answer that is not JSON', { nonJson: true }],
   ])('shows "Cannot connect to server" for %s', async (_case, fault) => {
-    await control.addFault({ path: '/login', ...fault });
+    await spec.control.addFault({ path: '/login', ...fault });
     const page = await openLoginPage();
     await submitLogin(page, 'demo', 'demo1234');
     await expect.poll(() => page.getByRole('dialog').textContent()).toBe('Cannot connect to server');
@@ -76,11 +55,11 @@ describe('failed logins', () => {
 describe('a successful login', () => {
   it('stores the login without the password and the session, registers the push token and opens the map', async () => {
     const page = await openLoginPage();
-    const client = await control.waitForPushClient(await pushInstallation(page));
+    const client = await spec.control.waitForPushClient(await pushInstallation(page));
     await submitLogin(page, ' demo ', 'demo1234');
     await page.locator('[data-route="map-page"]').getByTestId('map-page').waitFor();
 
-    const demo = (await control.users()).find((user) => user.username === 'demo')!;
+    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
     expect(JSON.parse((await storedPreference(page, 'login_user'))!)).toEqual({
       username: 'demo',
       token: demo.token,
@@ -91,10 +70,12 @@ describe('a successful login', () => {
       token: demo.token,
       user: { username: 'demo' },
     });
-    const registration = (await control.requests()).find((entry) => entry.path === '/device_token_register');
+    const registration = (await spec.control.requests()).find(
+      (entry) => entry.path === '/device_token_register',
+    );
     expect(registration).toMatchObject({ method: 'POST', fields: ['device_token'], status: 200 });
     expect(registration?.headers).toContain('auth-token');
-    expect(await control.deviceTokenRegistrations()).toEqual([
+    expect(await spec.control.deviceTokenRegistrations()).toEqual([
       { deviceToken: client.token, username: 'demo' },
     ]);
   });

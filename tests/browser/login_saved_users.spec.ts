@@ -1,33 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DevControl } from '../../dev-server/control_client.ts';
-import { clipboardTexts, openSignInApp, PREFERENCES_PREFIX, submitLogin } from './app_page';
-import { launchChromium } from './chromium';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clipboardTexts, PREFERENCES_PREFIX, type SignInApp, signInSpec, submitLogin } from './app_page';
 
-let browser: Browser;
-let control: DevControl;
-let app: Awaited<ReturnType<typeof openSignInApp>> | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  control = new DevControl(inject('server').controlUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(() => control.reset());
-
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  app = undefined;
-  expect(errors).toEqual([]);
-});
+const spec = signInSpec();
+let app: SignInApp | undefined;
 
 async function openLoginPage(clock = false): Promise<Page> {
-  app = await openSignInApp(browser, inject('server').webUrl, { recordClipboard: true, clock });
+  app = await spec.open({ recordClipboard: true, clock });
   await app.page.getByTestId('login-page').waitFor();
   return app.page;
 }
