@@ -1,11 +1,9 @@
 import type { ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '../../core/navigator';
+import { BackButton } from '../widgets/back_button';
 
 export interface AlertHistoryDetailProps {
   /** The id of the alert history record. */
@@ -17,7 +15,6 @@ export interface AlertHistoryDetailProps {
  * page already opens from an alert push and shows which record it is about.
  */
 export function AlertHistoryDetail({ historyId }: AlertHistoryDetailProps): ReactElement {
-  const navigator = useNavigator();
   return (
     <Box
       data-testid="alert-history-detail"
@@ -25,9 +22,7 @@ export function AlertHistoryDetail({ historyId }: AlertHistoryDetailProps): Reac
     >
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1" noWrap>
             Alert Detail
           </Typography>

@@ -3,18 +3,17 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { useNavigator } from '../../core/navigator';
+import { BackButton } from '../widgets/back_button';
 import { showDialog } from '../../core/overlay_hosts';
 import { useThemeProvider } from '../../providers/app_providers';
 import type { AppTheme } from '../../providers/app_theme';
@@ -52,15 +51,7 @@ export function SettingsPage(): ReactElement {
     <Box data-testid="settings" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-            sx={{ mr: 2 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1" noWrap>
             Settings
           </Typography>

@@ -7,10 +7,9 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import { useNavigator } from '../../core/navigator';
+import { BackButton } from '../widgets/back_button';
 import { FlavorConfig } from '../../flavor_config';
 import { platform } from '../../platform/platform';
 import { originOf, type WebViewController } from '../../platform/web_view';
@@ -71,7 +70,6 @@ export function OrvexWebView({
   addScript = null,
   searchScript = null,
 }: OrvexWebViewProps): ReactElement {
-  const navigator = useNavigator();
   const features = useFeatureProvider();
   const [pageBaseUrl] = useState(() => FlavorConfig.instance.values.orvexPageUrl);
   const [controller] = useState(() =>
@@ -146,15 +144,7 @@ export function OrvexWebView({
     >
       <AppBar position="static">
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-            sx={{ mr: 2 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           {isSearching ? (
             <InputBase
               autoFocus

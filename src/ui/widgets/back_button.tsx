@@ -1,0 +1,14 @@
+import type { ReactElement } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../../core/navigator';
+
+/** The leading back arrow of a pushed page's title bar: pops the page. */
+export function BackButton(): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 2 }}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
