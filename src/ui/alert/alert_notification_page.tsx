@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 
 /** The choice of alert types that reach the phone (route "alert-notification"). */
 export function AlertNotificationPage(): ReactElement {
-  return <PlaceholderPage title="Alert Notification Setting" testId="alert-notification" />;
+  return <PageFrame title="Alert Notification Setting" testId="alert-notification" />;
 }

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { useNavigator } from '../../core/navigator';
 import { setNotificationContext } from '../../fcm';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 
 /** The alert inbox (route "alert"). */
 export function AlertPage(): ReactElement {
@@ -9,5 +9,5 @@ export function AlertPage(): ReactElement {
   // Once the inbox has started, a launch from an alert push may navigate from here.
   useEffect(() => setNotificationContext({ navigator }), [navigator]);
 
-  return <PlaceholderPage title="Alert" testId="alert" mainMenu />;
+  return <PageFrame title="Alert" testId="alert" mainMenu />;
 }

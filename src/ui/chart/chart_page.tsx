@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 
 /** The daily-summary charts (route "chart"). */
 export function ChartPage(): ReactElement {
-  return <PlaceholderPage title="Data Summary" testId="chart" mainMenu />;
+  return <PageFrame title="Data Summary" testId="chart" mainMenu />;
 }

@@ -5,7 +5,7 @@ import { useNavigator } from '../../core/navigator';
 import { FlavorConfig } from '../../flavor_config';
 import { SessionData } from '../../models/session';
 import { resetPlatformForTests } from '../../platform/platform';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 import { buildMainMenuDrawer, drawerHeaderText } from './main_menu_drawer';
 import { renderInShell, sessionText, setUpShellPlatform, type SessionFixture } from './shell_test_support';
 
@@ -74,7 +74,7 @@ describe('the side menu', () => {
   it('replaces the page with a chosen page, which takes the open drawer with it', async () => {
     setUpShellPlatform(sessionText({ access: { PAGE_ALT: 1 } }));
     const user = userEvent.setup();
-    const navigator = renderInShell(<PlaceholderPage title="Map" testId="map" mainMenu />);
+    const navigator = renderInShell(<PageFrame title="Map" testId="map" mainMenu />);
     await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     await user.click(await screen.findByRole('button', { name: 'Alert' }));
     expect(navigator.stack.map((route) => route.name)).toEqual(['alert']);
@@ -85,7 +85,7 @@ describe('the side menu', () => {
   it('pushes the settings above the still-open drawer, and the back button closes the drawer after', async () => {
     setUpShellPlatform(sessionText({}));
     const user = userEvent.setup();
-    const navigator = renderInShell(<PlaceholderPage title="Map" testId="map" mainMenu />);
+    const navigator = renderInShell(<PageFrame title="Map" testId="map" mainMenu />);
     await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     await user.click(await screen.findByRole('button', { name: 'Settings' }));
     expect(navigator.stack.map((route) => route.name)).toEqual(['/', 'settings']);

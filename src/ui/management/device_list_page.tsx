@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 
 /** A sample list of devices (route "device-list"). */
 export function DeviceListPage(): ReactElement {
-  return <PlaceholderPage title="Device List" testId="device-list" mainMenu />;
+  return <PageFrame title="Device List" testId="device-list" mainMenu />;
 }

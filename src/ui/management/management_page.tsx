@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { useNavigator } from '../../core/navigator';
 import { Flavor, FlavorConfig } from '../../flavor_config';
 import { AccessLimit } from '../main_menu/access_limit';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 import { OrvexWebView, type OrvexWebViewProps } from '../web_view/orvex_web_view';
 import { InfoCard } from '../widgets/info_card';
 
@@ -60,7 +60,7 @@ export function ManagementPage(): ReactElement {
   const pages = adminWebViews(word);
   const open = (props: OrvexWebViewProps) => () => void navigator.push(<OrvexWebView {...props} />);
   return (
-    <PlaceholderPage title="Admin Area" testId="management" mainMenu>
+    <PageFrame title="Admin Area" testId="management" mainMenu>
       <AccessLimit privilege="PAGE_USR">
         <InfoCard title="Manage Users" actionLabel="Manage Users" actionTap={open(pages.users)} />
       </AccessLimit>
@@ -74,6 +74,6 @@ export function ManagementPage(): ReactElement {
           actionTap={open(pages.customers)}
         />
       </AccessLimit>
-    </PlaceholderPage>
+    </PageFrame>
   );
 }

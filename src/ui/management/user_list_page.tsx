@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 
 /** A sample list of users (route "user-list"). */
 export function UserListPage(): ReactElement {
-  return <PlaceholderPage title="User List" testId="user-list" mainMenu />;
+  return <PageFrame title="User List" testId="user-list" mainMenu />;
 }

@@ -2,7 +2,7 @@ import { useEffect, type ReactElement } from 'react';
 import { useNavigator } from '../../core/navigator';
 import { setNotificationContext } from '../../fcm';
 import { useStoredTokenCheck } from '../main_menu/session_check';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 
 /** The live map of the selected devices (route "map-page"). */
 export function MapPage(): ReactElement {
@@ -12,5 +12,5 @@ export function MapPage(): ReactElement {
   // A token the server refuses ends the session; no answer keeps it and tells the user.
   useStoredTokenCheck(navigator);
 
-  return <PlaceholderPage title="Map" testId="map-page" mainMenu />;
+  return <PageFrame title="Map" testId="map-page" mainMenu />;
 }

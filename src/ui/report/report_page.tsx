@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../placeholder_page';
+import { PageFrame } from '../widgets/page_frame';
 
 /** The report form (route "report"). */
 export function ReportPage(): ReactElement {
-  return <PlaceholderPage title="Report" testId="report" mainMenu />;
+  return <PageFrame title="Report" testId="report" mainMenu />;
 }

@@ -5,25 +5,20 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { MainMenuDrawer } from './main_menu/main_menu_drawer';
+import { MainMenuDrawer } from '../main_menu/main_menu_drawer';
 
-export interface PlaceholderPageProps {
+export interface PageFrameProps {
   readonly title: string;
   /** The page's route name; browser tests find the page by it. */
   readonly testId: string;
   /** Whether the page is a top-level page with the side menu behind its menu button. */
   readonly mainMenu?: boolean;
-  /** The body; empty while the page's content is still to come. */
+  /** The page body. */
   readonly children?: ReactNode;
 }
 
-/** The frame of a page whose content is still to come: its app bar and a body. */
-export function PlaceholderPage({
-  title,
-  testId,
-  mainMenu = false,
-  children,
-}: PlaceholderPageProps): ReactElement {
+/** The frame of a page: its app bar (with the side-menu button on top-level pages) and a body. */
+export function PageFrame({ title, testId, mainMenu = false, children }: PageFrameProps): ReactElement {
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
