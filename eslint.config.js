@@ -2,6 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const devServerImports = {
+  group: ['**/dev-server/**', '**/dev-server'],
+  message: 'Only tests/support reaches the development server.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-test', 'tests/.artifacts', 'coverage'] },
   js.configs.recommended,
@@ -16,6 +21,29 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    // The app's own code never reaches into the development server or the test support; tests
+    // beside the modules reach the development server through tests/support only.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [devServerImports] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            devServerImports,
+            { group: ['**/tests/**'], message: 'Test support is for tests only.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -6,7 +6,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { OrvexGraphQLClient } from '../src/repository/orvex_graphql_client';
-import { signIn, startDevServerSession, type DevServerSession } from '../src/repository/dev_server_session';
+import { signIn, startDevServerSession, type DevServerSession } from '../tests/support/dev_server_session';
 import { GpsDeviceRepository } from '../src/repository/gps_device_repository';
 import { GpsPositionRepository } from '../src/repository/gps_position_repository';
 

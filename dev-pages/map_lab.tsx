@@ -34,7 +34,7 @@ import {
 } from '../src/platform/map/tile_settings';
 import { DeviceInfo, devicePixelRatio } from '../src/utils/device_info';
 import { LatLng, LatLngBounds } from '../src/utils/lat_lng';
-import { getBoundsFromPoint, LabelMarker, MarkerHelper } from '../src/utils/marker_helper';
+import { getBoundsFromPoint, LabelMarker, MarkerHelper } from '../src/platform/map/marker_helper';
 
 export type MapLabEvent =
   | { readonly kind: 'mapCreated' }

@@ -8,7 +8,7 @@ import { Flavor, FlavorConfig } from './flavor_config';
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
 import { resetPlatformForTests, setPlatformForTests } from './platform/platform';
 import { AppProviderRegistry, AppProviders } from './providers/app_providers';
-import { AppTheme } from './providers/app_theme';
+import { AppTheme } from './models/app_theme';
 import { ThemeProvider, type ThemeSettingStore } from './providers/theme_provider';
 import { DeviceInfo, devicePixelRatio } from './utils/device_info';
 

@@ -15,7 +15,7 @@ import { platform } from './platform/platform';
 import { OverlayHost } from './core/overlay_hosts';
 import { startNotificationSetup } from './fcm';
 import { FlavorConfig, type FlavorValues } from './flavor_config';
-import { AppTheme } from './providers/app_theme';
+import { AppTheme } from './models/app_theme';
 import { AppProviders, useThemeProvider } from './providers/app_providers';
 import { buildRoutes } from './ui/routes';
 import { SplashPage } from './ui/splash_page';

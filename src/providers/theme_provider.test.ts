@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { SharedSettingRepository } from '../repository/shared_setting_repository';
-import { AppTheme } from './app_theme';
+import { AppTheme } from '../models/app_theme';
 import { ThemeProvider, type ThemeSettingStore } from './theme_provider';
 
 let fake: FakePlatform;

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { platform } from '../platform/platform';
 import { SharedSettingRepository } from '../repository/shared_setting_repository';
-import { AppTheme } from './app_theme';
+import { AppTheme } from '../models/app_theme';
 
 /** The part of the settings box that the theme needs. */
 export type ThemeSettingStore = Pick<SharedSettingRepository, 'getThemeSetting' | 'setThemeSetting'>;

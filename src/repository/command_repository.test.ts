@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake_platform';
 import { CommandRepository } from './command_repository';
-import { signIn, startDevServerSession, type DevServerSession } from './dev_server_session';
+import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
 import { GpsDeviceRepository } from './gps_device_repository';
 
 let session: DevServerSession;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake_platform';
 import { setDebugSink } from '../utils/debug_log';
-import { signIn, startDevServerSession, type DevServerSession } from './dev_server_session';
+import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
 import { GpsDeviceRepository } from './gps_device_repository';
 import { PosType } from './gps_fragments';
 

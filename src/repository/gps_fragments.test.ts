@@ -1,6 +1,6 @@
 import { parse, validate } from 'graphql';
 import { describe, expect, it } from 'vitest';
-import { buildDevSchema } from '../../dev-server/schema.ts';
+import { buildDevSchema } from '../../tests/support/dev_server_session';
 import {
   getFragmentDeviceDetail,
   GpsPosFragment,

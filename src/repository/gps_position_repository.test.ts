@@ -1,9 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Observable, Subscription } from 'rxjs';
-import type { FaultDefinition, SocketInfo } from '../../dev-server/control_types.ts';
 import type { GpsPosition } from '../models/gps_position.ts';
 import type { FakePlatform } from '../platform/fake_platform';
-import { signIn, startDevServerSession, type DevServerSession } from './dev_server_session';
+import {
+  signIn,
+  startDevServerSession,
+  type DevServerSession,
+  type FaultDefinition,
+  type SocketInfo,
+} from '../../tests/support/dev_server_session';
 import { PosType } from './gps_fragments';
 import { GpsPositionRepository, toServerDateTime } from './gps_position_repository';
 

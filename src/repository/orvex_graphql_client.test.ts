@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, toArray, type Observable, type Subscription } from 'rxjs';
-import { DevControl, type SocketInfo } from '../../dev-server/control_client.ts';
-import { startDevServer, type DevServer } from '../../dev-server/index.ts';
+import {
+  DevControl,
+  startDevServer,
+  type DevServer,
+  type SocketInfo,
+} from '../../tests/support/dev_server_session';
 import { Flavor, FlavorConfig, FlavorValues } from '../flavor_config';
 import { createFakePlatform } from '../platform/fake_platform';
 import { platform, resetPlatformForTests, setPlatformForTests } from '../platform/platform';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { AppTheme } from '../providers/app_theme';
+import { AppTheme } from '../models/app_theme';
 import { BoxReal, MemoryBoxStore, type Box, type BoxStore } from '../platform/box_store';
 import { IndexedDbBoxStore } from '../platform/box_store_idb';
 import { FakeCrashReporting } from '../platform/crash_reporting';

@@ -1,7 +1,7 @@
 // Local settings in the box "shared_setting", each value kept with its own kind. Every instance
 // opens the box; the box store hands them all the same open box.
 
-import { AppTheme, appThemeFromText, appThemeToText } from '../providers/app_theme';
+import { AppTheme, appThemeFromText, appThemeToText } from '../models/app_theme';
 import { MemoryBoxStore, boxValueKind, type Box, type BoxStore } from '../platform/box_store';
 import { platform } from '../platform/platform';
 

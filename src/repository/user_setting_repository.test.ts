@@ -5,7 +5,7 @@ import type { FakePlatform } from '../platform/fake_platform';
 import { FakePreferences } from '../platform/preferences';
 import { setPlatformForTests } from '../platform/platform';
 import { setDebugSink } from '../utils/debug_log';
-import { signIn, startDevServerSession, type DevServerSession } from './dev_server_session';
+import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 import { UserSettingRepository } from './user_setting_repository';
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatformForTests } from '../platform/platform';
-import { renderInShell, setUpShellPlatform } from './main_menu/shell_test_support';
+import { renderInShell, setUpShellPlatform } from '../../tests/support/shell_test_support';
 import { buildRoutes } from './routes';
 
 const table: [string, string][] = [

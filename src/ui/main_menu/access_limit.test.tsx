@@ -5,7 +5,7 @@ import { resetPlatformForTests } from '../../platform/platform';
 import { AppProviderRegistry, AppProviders } from '../../providers/app_providers';
 import { FeatureProvider } from '../../providers/feature_provider';
 import { AccessLimit, type AccessLimitProps } from './access_limit';
-import { sessionText, setUpShellPlatform } from './shell_test_support';
+import { sessionText, setUpShellPlatform } from '../../../tests/support/shell_test_support';
 
 afterEach(() => {
   resetPlatformForTests();

@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake_platf
 import { resetPlatformForTests, setPlatformForTests } from '../../platform/platform';
 import { OrvexGraphQLClient } from '../../repository/orvex_graphql_client';
 import { logoutTopic, logoutUser } from './logout';
-import { sessionText } from './shell_test_support';
+import { sessionText } from '../../../tests/support/shell_test_support';
 
 const steps: string[] = [];
 const unsubscribe = vi.fn(() => {

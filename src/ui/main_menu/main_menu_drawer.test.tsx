@@ -7,7 +7,12 @@ import { SessionData } from '../../models/session';
 import { resetPlatformForTests } from '../../platform/platform';
 import { PageFrame } from '../widgets/page_frame';
 import { buildMainMenuDrawer, drawerHeaderText } from './main_menu_drawer';
-import { renderInShell, sessionText, setUpShellPlatform, type SessionFixture } from './shell_test_support';
+import {
+  renderInShell,
+  sessionText,
+  setUpShellPlatform,
+  type SessionFixture,
+} from '../../../tests/support/shell_test_support';
 
 afterEach(() => {
   resetPlatformForTests();

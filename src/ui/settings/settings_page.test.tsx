@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FlavorConfig } from '../../flavor_config';
 import type { FakePlatform } from '../../platform/fake_platform';
 import { resetPlatformForTests } from '../../platform/platform';
-import { renderInShell, setUpShellPlatform, standInRoutes } from '../main_menu/shell_test_support';
+import { renderInShell, setUpShellPlatform, standInRoutes } from '../../../tests/support/shell_test_support';
 import { SettingsPage } from './settings_page';
 import { ThemeSelection } from './theme_selection';
 

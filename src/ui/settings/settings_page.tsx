@@ -16,7 +16,7 @@ import { useNavigator } from '../../core/navigator';
 import { BackButton } from '../widgets/back_button';
 import { showDialog } from '../../core/overlay_hosts';
 import { useThemeProvider } from '../../providers/app_providers';
-import type { AppTheme } from '../../providers/app_theme';
+import type { AppTheme } from '../../models/app_theme';
 import type { ThemeProvider } from '../../providers/theme_provider';
 import { ThemeSelection, themeName } from './theme_selection';
 

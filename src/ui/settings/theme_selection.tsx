@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import { AppTheme, appThemeValues } from '../../providers/app_theme';
+import { AppTheme, appThemeValues } from '../../models/app_theme';
 
 /** The name the settings show for a theme; a theme not read yet shows as the system one. */
 export function themeName(appTheme: AppTheme | null): string {

@@ -10,7 +10,7 @@ import {
   sessionText,
   setUpShellPlatform,
   testPageBase,
-} from '../main_menu/shell_test_support';
+} from '../../../tests/support/shell_test_support';
 import { OrvexWebView, type OrvexWebViewProps } from './orvex_web_view';
 
 afterEach(() => {

@@ -4,12 +4,17 @@
 import { DevControl } from '../../dev-server/control_client.ts';
 import type { RequestLogEntry } from '../../dev-server/control_types.ts';
 import { startDevServer, type DevServer } from '../../dev-server/index.ts';
-import { Flavor, FlavorConfig, FlavorValues } from '../flavor_config';
-import { LoginUser } from '../models/session.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
-import { LoginUserRepository } from './login_user_repository';
-import { OrvexGraphQLClient } from './orvex_graphql_client';
+import { Flavor, FlavorConfig, FlavorValues } from '../../src/flavor_config';
+import { LoginUser } from '../../src/models/session.ts';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake_platform';
+import { resetPlatformForTests, setPlatformForTests } from '../../src/platform/platform';
+import { LoginUserRepository } from '../../src/repository/login_user_repository';
+import { OrvexGraphQLClient } from '../../src/repository/orvex_graphql_client';
+
+// What tests beside the app's modules need of the development server: they reach it only here.
+export { DevControl, startDevServer, type DevServer };
+export type { FaultDefinition, SocketInfo } from '../../dev-server/control_types.ts';
+export { buildDevSchema } from '../../dev-server/schema.ts';
 
 export interface DevServerSession {
   server: DevServer;

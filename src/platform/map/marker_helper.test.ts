@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flavor, FlavorConfig, FlavorValues } from '../flavor_config';
-import { GpsDeviceIcon, GpsPosition, Location } from '../models/gps_position';
-import { FakeDrawing, fakePng } from '../platform/map/fake_drawing';
-import { InfoWindow } from '../platform/map/map_types';
-import { DeviceInfo } from './device_info';
-import { LatLng } from './lat_lng';
+import { Flavor, FlavorConfig, FlavorValues } from '../../flavor_config';
+import { GpsDeviceIcon, GpsPosition, Location } from '../../models/gps_position';
+import { FakeDrawing, fakePng } from './fake_drawing';
+import { InfoWindow } from './map_types';
+import { DeviceInfo } from '../../utils/device_info';
+import { LatLng } from '../../utils/lat_lng';
 import { getBoundsFromPoint, LabelMarker, MarkerHelper, setMarkerDrawingForTests } from './marker_helper';
 
 const ICONS = 'https://fleet.example/assets/img/icons/';

@@ -5,12 +5,12 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { createTheme, ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { NavigatorView, navigatorKey, type NavigatorState, type RouteTable } from '../../core/navigator';
-import { OverlayHost } from '../../core/overlay_hosts';
-import { Flavor, FlavorConfig, FlavorValues } from '../../flavor_config';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import { setPlatformForTests } from '../../platform/platform';
-import { AppProviderRegistry, AppProviders } from '../../providers/app_providers';
+import { NavigatorView, navigatorKey, type NavigatorState, type RouteTable } from '../../src/core/navigator';
+import { OverlayHost } from '../../src/core/overlay_hosts';
+import { Flavor, FlavorConfig, FlavorValues } from '../../src/flavor_config';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake_platform';
+import { setPlatformForTests } from '../../src/platform/platform';
+import { AppProviderRegistry, AppProviders } from '../../src/providers/app_providers';
 
 export const testPageBase = 'https://fleet.example/index.php/';
 

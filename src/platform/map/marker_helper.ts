@@ -2,18 +2,18 @@
 // own when one cannot be had), device label bubbles, geofence name labels, and the box around a
 // list of coordinates.
 
-import fallbackIconUrl from '../assets/02car_family_green.png';
-import { FlavorConfig } from '../flavor_config';
-import { canonicalDeviceId } from '../models/device_id';
-import type { GpsPosition } from '../models/gps_position';
-import type { BitmapDescriptor } from '../platform/map/bitmap';
-import { CanvasDrawing, type Drawing, type Picture, type TextStyle } from '../platform/map/drawing';
-import { Marker } from '../platform/map/map_objects';
-import { InfoWindow, type Anchor } from '../platform/map/map_types';
-import { debugPrint } from './debug_log';
-import { devicePixelRatio } from './device_info';
-import { LatLng, LatLngBounds } from './lat_lng';
-import { roundHalfAwayFromZero } from './number_helper';
+import fallbackIconUrl from '../../assets/02car_family_green.png';
+import { FlavorConfig } from '../../flavor_config';
+import { canonicalDeviceId } from '../../models/device_id';
+import type { GpsPosition } from '../../models/gps_position';
+import type { BitmapDescriptor } from './bitmap';
+import { CanvasDrawing, type Drawing, type Picture, type TextStyle } from './drawing';
+import { Marker } from './map_objects';
+import { InfoWindow, type Anchor } from './map_types';
+import { debugPrint } from '../../utils/debug_log';
+import { devicePixelRatio } from '../../utils/device_info';
+import { LatLng, LatLngBounds } from '../../utils/lat_lng';
+import { roundHalfAwayFromZero } from '../../utils/number_helper';
 
 export type { TextStyle };
 
