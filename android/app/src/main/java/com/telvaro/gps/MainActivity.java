@@ -1,0 +1,5 @@
+package com.telvaro.gps;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
