@@ -111,7 +111,7 @@ export const GEOFENCES: readonly CircleGeofence[] = [
 
 export const GEOFENCE_GROUPS: readonly { id: string; name: string; members: readonly string[] }[] = [
   { id: '61', name: 'Depots', members: ['501', '503'] },
-  { id: '62', name: 'Offices and stops', members: ['502', '504', '505', '506'] },
+  { id: '62', name: 'Offices and stops', members: ['502', '504', '505', '506', '507', '509'] },
 ];
 
 export interface DeviceGroupRecord {

@@ -3,9 +3,9 @@
 // command; geofences; and the live-position subscription.
 import { canonicalId } from './canonical_id.ts';
 import { CursorError, page, type CommandRecord, type PageArgs } from './command_store.ts';
-import { GEOFENCE_GROUPS, GEOFENCES, type FleetDevice } from './demo_data.ts';
+import type { FleetDevice } from './demo_data.ts';
 import type { Fleet } from './fleet.ts';
-import type { CircleGeofence } from './geo.ts';
+import { servedGeofenceGroups, servedGeofences } from './geofence_data.ts';
 import { field, requireUser, type GraphQLContext, type SchemaModule } from './schema_kit.ts';
 import type { PositionEvent } from './state.ts';
 
@@ -441,16 +441,6 @@ export function deviceSource(fleet: Fleet, device: FleetDevice): Record<string, 
   return { ...source, ...device.overrides };
 }
 
-function geofenceView(geofence: CircleGeofence) {
-  return {
-    id: geofence.id,
-    name: geofence.name,
-    area: geofence.area,
-    geometry: { type: 'Polygon', coordinates: [geofence.ring()] },
-    bbox: geofence.bbox(),
-  };
-}
-
 function fleetOf(ctx: GraphQLContext): Fleet {
   requireUser(ctx);
   return ctx.state.fleet;
@@ -486,21 +476,13 @@ export const deviceModule: SchemaModule = {
         resolve: (_source, { deviceIds }, ctx) => {
           const fleet = fleetOf(ctx);
           const known = deviceIds.some((id) => fleet.device(id) !== null);
-          return { edges: known ? GEOFENCES.map((geofence) => ({ node: geofenceView(geofence) })) : [] };
+          return { edges: known ? servedGeofences().map((node) => ({ node })) : [] };
         },
       }),
       allGeofenceGroups: field<object>({
         resolve: (_source, _args, ctx) => {
           fleetOf(ctx);
-          return {
-            geofenceGroups: GEOFENCE_GROUPS.map((group) => ({
-              id: group.id,
-              name: group.name,
-              geofences: {
-                geofences: GEOFENCES.filter((g) => group.members.includes(g.id)).map(geofenceView),
-              },
-            })),
-          };
+          return { geofenceGroups: servedGeofenceGroups() };
         },
       }),
     },
