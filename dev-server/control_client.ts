@@ -70,6 +70,14 @@ export class DevControl {
     return this.call('GET', '/crash-reports');
   }
 
+  /**
+   * Revokes the user's live session: its token is refused from now on (HTTP and websocket), and
+   * the next login hands out a new one. Answers the user with that new token.
+   */
+  revokeSession(username: string): Promise<UserInfo> {
+    return this.call('POST', `/users/${encodeURIComponent(username)}/revoke-session`);
+  }
+
   async clearCrashReports(): Promise<void> {
     await this.call('DELETE', '/crash-reports');
   }

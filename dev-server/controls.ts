@@ -156,6 +156,9 @@ export function controlRoutes(): Route[] {
     control('POST', '/users', (ctx) =>
       userInfo(ctx.state.putUser(objectBody(ctx) as unknown as UserFixture)),
     ),
+    control('POST', '/users/:username/revoke-session', (ctx) =>
+      userInfo(ctx.state.revokeSession(ctx.params.username)),
+    ),
     control('GET', '/device-tokens', (ctx) => ctx.state.deviceTokenCalls),
     control('GET', '/fleet', (ctx) => ctx.state.fleet.clock()),
     control('POST', '/fleet', setFleetClock),

@@ -138,7 +138,7 @@ describe('devices', () => {
     const answer = await postGraphql(server.graphqlHttpUrl, { query: '{ gpsDevice(id: 1001) { id } }' });
     expect(answer.json).toEqual({
       data: { gpsDevice: null },
-      errors: [expect.objectContaining({ message: 'User is not authorized!' })],
+      errors: [expect.objectContaining({ extensions: { code: 'UNAUTHENTICATED' } })],
     });
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DevControl } from './control_client.ts';
+import { UNAUTHENTICATED_ERROR } from './graphql_http.ts';
 import { startDevServer, type DevServer } from './index.ts';
 import { postGraphql } from './test_support.ts';
 
@@ -27,13 +28,32 @@ describe('queries', () => {
     expect(answer).toEqual({ status: 200, json: { data: { me: { id: '1', __typename: 'Me' } } } });
   });
 
+  const refused = { errors: [UNAUTHENTICATED_ERROR], data: { me: null } };
+
   it.each([
     ['no token', undefined],
     ['an empty token', ''],
     ['an unknown token', 'not-a-session'],
-  ])('answers me null for %s', async (_case, token) => {
+  ])('refuses %s with status 200, null fields and the UNAUTHENTICATED code', async (_case, token) => {
     const answer = await postGraphql(server.graphqlHttpUrl, MY_ID, token);
-    expect(answer).toEqual({ status: 200, json: { data: { me: null } } });
+    expect(answer).toEqual({ status: 200, json: refused });
+  });
+
+  it('refuses a revoked token, also for every aliased root field of a mutation, and takes the new one', async () => {
+    const { token } = await control.revokeSession('demo');
+    expect(token).not.toBe(demoToken);
+    expect((await postGraphql(server.graphqlHttpUrl, MY_ID, demoToken)).json).toEqual(refused);
+    const mutation = {
+      query:
+        'mutation Two { a: me { setSetting(key: "k", value: "v") { status } } b: me { setSetting(key: "j", value: "w") { status } } }',
+    };
+    expect((await postGraphql(server.graphqlHttpUrl, mutation, demoToken)).json).toEqual({
+      errors: [UNAUTHENTICATED_ERROR],
+      data: { a: null, b: null },
+    });
+    expect((await postGraphql(server.graphqlHttpUrl, MY_ID, token)).json).toEqual({
+      data: { me: { id: '1', __typename: 'Me' } },
+    });
   });
 
   it("answers the user's settings as JSON", async () => {
@@ -118,16 +138,17 @@ describe('faults', () => {
     await control.addFault({ operationName: 'Slow', delayMs: 300 });
     const finished: string[] = [];
     const send = async (operationName: string) => {
-      const answer = await postGraphql(server.graphqlHttpUrl, {
-        query: `query ${operationName} { me { id } }`,
-        operationName,
-      });
+      const answer = await postGraphql(
+        server.graphqlHttpUrl,
+        { query: `query ${operationName} { me { id } }`, operationName },
+        demoToken,
+      );
       finished.push(operationName);
       return answer;
     };
     const [slowAnswer] = await Promise.all([send('Slow'), send('Fast')]);
     expect(finished).toEqual(['Fast', 'Slow']);
-    expect(slowAnswer.json).toEqual({ data: { me: null } });
+    expect(slowAnswer.json).toEqual({ data: { me: { id: '1' } } });
     const log = await control.requests();
     expect(log.find((entry) => entry.operationName === 'Slow')?.fault).toEqual(expect.any(Number));
   });

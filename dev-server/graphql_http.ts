@@ -1,14 +1,18 @@
 // GraphQL over HTTP: POST /graphql with the standard JSON body, authorised by "Auth-Token".
-// A missing or unknown token is not rejected; resolvers see no user (so `me` is null).
+// A missing, unknown, revoked or expired token is refused as tracking servers commonly do:
+// status 200, every root field null and one error with the code "UNAUTHENTICATED".
 import {
   execute,
   getOperationAST,
   GraphQLError,
+  Kind,
   OperationTypeNode,
   parse,
   validate,
   type ExecutionResult,
   type GraphQLSchema,
+  type OperationDefinitionNode,
+  type SelectionSetNode,
 } from 'graphql';
 import type { Fault } from './control_types.ts';
 import {
@@ -62,6 +66,26 @@ function answerErrors(ctx: RouteContext, status: number, errors: readonly GraphQ
   sendJson(ctx.res, status, { errors: errors.map((error) => error.toJSON()) });
 }
 
+/** The refusal of a session token, over HTTP and in the websocket's "connection_error". */
+export const UNAUTHENTICATED_ERROR = {
+  message: 'Unauthorized: Auth-Token is missing, unknown or expired',
+  extensions: { code: 'UNAUTHENTICATED' },
+} as const;
+
+/** The response keys (alias or name) of the operation's root fields, in order. */
+function rootKeys(selectionSet: SelectionSetNode, keys: string[] = []): string[] {
+  for (const selection of selectionSet.selections) {
+    if (selection.kind === Kind.FIELD) keys.push(selection.alias?.value ?? selection.name.value);
+    else if (selection.kind === Kind.INLINE_FRAGMENT) rootKeys(selection.selectionSet, keys);
+  }
+  return [...new Set(keys)];
+}
+
+function refusal(operation: OperationDefinitionNode): Record<string, unknown> {
+  const data = Object.fromEntries(rootKeys(operation.selectionSet).map((key) => [key, null]));
+  return { errors: [UNAUTHENTICATED_ERROR], data };
+}
+
 /** The operation's answer with the fault's errors added and the named root fields nulled. */
 function partialAnswer(result: ExecutionResult, fault: Fault): Record<string, unknown> {
   const data = result.data ? { ...result.data } : null;
@@ -95,12 +119,11 @@ export function graphqlHttpRoutes(schema: GraphQLSchema): Route[] {
         if (operation.operation === OperationTypeNode.SUBSCRIPTION) {
           return answerErrors(ctx, 400, [new GraphQLError('Subscriptions are served over the websocket')]);
         }
-        const contextValue: GraphQLContext = {
-          state: ctx.state,
-          user: ctx.state.userByToken(headerText(ctx.req, 'auth-token')),
-        };
+        const user = ctx.state.userByToken(headerText(ctx.req, 'auth-token'));
         const latency = ctx.state.latencyOf(request.operationName);
         if (latency > 0) await sleep(latency);
+        if (!user) return sendJson(ctx.res, 200, refusal(operation));
+        const contextValue: GraphQLContext = { state: ctx.state, user };
         const result = await execute({
           schema,
           document,

@@ -178,7 +178,9 @@ describe('the envelope', () => {
     const answer = await postGraphql(server.graphqlHttpUrl, {
       query: '{ legacyAPI(apiMethodStr: "api_devices/update_klms", postData: {}) { body } }',
     });
-    expect((answer.json.errors as { message: string }[])[0].message).toBe('User is not authorized!');
+    expect(answer.json.errors).toEqual([
+      expect.objectContaining({ extensions: { code: 'UNAUTHENTICATED' } }),
+    ]);
   });
 });
 

@@ -113,22 +113,41 @@ describe('a websocket session', () => {
   });
 
   it.each([
-    ['no token', false, SUBSCRIBE, 'User is not authorized!'],
-    ['a query that does not parse', true, { query: 'subscription {' }, 'Syntax Error'],
+    ['no token', {}],
+    ['an unknown token', { token: 'not-a-session' }],
+    ['a revoked token', 'revoked'],
+  ] as const)('refuses an init with %s: connection_error with the code, then closes', async (_case, init) => {
+    if (init === 'revoked') await control.revokeSession('demo');
+    const client = await LegacyWsClient.connect(server.wsUrl);
+    clients.push(client);
+    client.send({ type: 'connection_init', payload: init === 'revoked' ? { token: demoToken } : init });
+    await client.until((c) => c.closed);
+    expect(client.messages).toEqual([
+      {
+        type: 'connection_error',
+        payload: {
+          message: 'Unauthorized: Auth-Token is missing, unknown or expired',
+          extensions: { code: 'UNAUTHENTICATED' },
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a query that does not parse', { query: 'subscription {' }, 'Syntax Error'],
     [
       'an unknown field',
-      true,
       { query: 'subscription { gpsPosition(ids: ["1"]) { nope } }' },
       'Cannot query field',
     ],
-  ])('answers a bad start with an error message (%s)', async (_case, withToken, payload, message) => {
-    const client = await connect(withToken ? demoToken : null);
+  ])('answers a bad start with an error message (%s)', async (_case, payload, message) => {
+    const client = await connect();
     start(client, '3', ['1001'], payload);
     const error = await client.nth('error', 1, '3');
     expect(error.payload).toEqual([
       expect.objectContaining({ message: expect.stringContaining(message) as string }),
     ]);
-    expect(await lastSocket()).toMatchObject({ tokenPresent: withToken, activeSubscriptions: [] });
+    expect(await lastSocket()).toMatchObject({ tokenPresent: true, activeSubscriptions: [] });
   });
 
   it('runs a query sent over the socket and completes it', async () => {
@@ -259,7 +278,7 @@ describe('keep-alive timing', () => {
   it('sends nothing before connection_init, then ack and ka at once and every interval', () => {
     vi.advanceTimersByTime(60_000);
     expect(ws.sent).toEqual([]);
-    ws.receive({ type: 'connection_init', payload: {} });
+    ws.receive({ type: 'connection_init', payload: { token: state.userByName('demo')!.token } });
     expect(ws.sent).toEqual(['connection_ack', 'ka']);
     vi.advanceTimersByTime(9_999);
     expect(kaCount()).toBe(1);
@@ -270,7 +289,7 @@ describe('keep-alive timing', () => {
   });
 
   it('follows a changed interval at once, and 0 stops the repeats', () => {
-    ws.receive({ type: 'connection_init', payload: {} });
+    ws.receive({ type: 'connection_init', payload: { token: state.userByName('demo')!.token } });
     vi.advanceTimersByTime(5_000);
     state.updateSettings({ kaIntervalMs: 1_000 });
     vi.advanceTimersByTime(3_000);
@@ -281,7 +300,7 @@ describe('keep-alive timing', () => {
   });
 
   it('stops after the socket closed', () => {
-    ws.receive({ type: 'connection_init', payload: {} });
+    ws.receive({ type: 'connection_init', payload: { token: state.userByName('demo')!.token } });
     ws.terminate();
     vi.advanceTimersByTime(60_000);
     expect(kaCount()).toBe(1);

@@ -16,7 +16,7 @@ import {
 } from 'graphql';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { SocketInfo } from './control_types.ts';
-import { GRAPHQL_PATH } from './graphql_http.ts';
+import { GRAPHQL_PATH, UNAUTHENTICATED_ERROR } from './graphql_http.ts';
 import { sleep } from './http_util.ts';
 import type { GraphQLContext } from './schema.ts';
 import type { DevState, DevUser, LiveSocket, PositionEvent } from './state.ts';
@@ -170,6 +170,12 @@ export class LegacySocket implements LiveSocket {
       typeof payload === 'object' && payload !== null ? (payload as { token?: unknown }).token : undefined;
     this.tokenPresent = typeof token === 'string';
     this.user = this.state.userByToken(typeof token === 'string' ? token : null);
+    if (!this.user) {
+      // As the legacy servers do with a refused init: say why, then close the socket.
+      this.send({ type: 'connection_error', payload: UNAUTHENTICATED_ERROR });
+      setTimeout(() => this.ws.close(1011, 'unauthenticated'), 10);
+      return;
+    }
     this.initialised = true;
     this.send({ type: 'connection_ack' });
     this.send({ type: 'ka' });

@@ -106,6 +106,8 @@ export interface DevStateOptions {
 export class DevState {
   readonly users = new Map<string, DevUser>();
   private readonly tokens = new Map<string, DevUser>();
+  /** How many sessions were revoked: each revocation derives the user's next token from it. */
+  private revocations = 0;
   private nextUserId = 1;
   readonly requests = new RequestLog();
   readonly faults = new FaultList();
@@ -131,6 +133,7 @@ export class DevState {
   reset(): void {
     this.users.clear();
     this.tokens.clear();
+    this.revocations = 0;
     this.nextUserId = 1;
     for (const fixture of seedUsers()) this.putUser(fixture);
     this.fleet.reset();
@@ -186,6 +189,19 @@ export class DevState {
   userByToken(token: string | null | undefined): DevUser | null {
     if (!token) return null;
     return this.tokens.get(token) ?? null;
+  }
+
+  /**
+   * Ends the user's live session as a server does when it revokes or expires a token: the token
+   * is refused from now on, and the next login hands out a new one.
+   */
+  revokeSession(username: string): DevUser {
+    const user = this.users.get(username);
+    if (!user) throw new HttpError(404, `No user ${username}`);
+    this.tokens.delete(user.token);
+    user.token = derivedToken(`session#${++this.revocations}`, username);
+    this.tokens.set(user.token, user);
+    return user;
   }
 
   updateSettings(partial: Partial<DevSettings>): DevSettings {

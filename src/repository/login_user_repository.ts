@@ -3,16 +3,19 @@
 // state, so any code makes a fresh one when it needs it.
 
 import { FlavorConfig } from '../flavor_config';
-import { LoginUser, SessionData } from '../models/session';
+import { SessionData, type LoginUser } from '../models/session';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
 import { checkNetwork } from './check_network';
-import { OrvexGraphQLClient } from './orvex_graphql_client';
+import { GraphQLCallError, OrvexGraphQLClient } from './orvex_graphql_client';
+import { loginInfoKey, loginUserKey, readLoginInfo, readLoginUser, writeLoginUser } from './stored_login';
 
 const myIdQuery = 'query MyId { me { id } }';
 
-export const loginUserKey = 'login_user';
-export const loginInfoKey = 'login_info';
+export { loginInfoKey, loginUserKey };
+
+/** "valid": the server knows the token; "refused": it does not; "noAnswer": nobody could tell. */
+export type TokenCheckAnswer = 'valid' | 'refused' | 'noAnswer';
 
 export const noInternetMessage = 'Please check your internet connection!';
 /** The PIN check's own wording of the offline message: without the exclamation mark. */
@@ -77,20 +80,6 @@ function failedSession(description: string): SessionData {
 
 function reportUnreadableLogin(error: unknown): void {
   platform.crashReporting.captureException(error, { while: 'reading the login answer' });
-}
-
-/**
- * Reads the stored text under `key` as JSON; null when absent or empty. The parser's own
- * message quotes the text, which holds a token, so a broken text fails with a message of ours.
- */
-async function readStoredJson(key: string): Promise<unknown> {
-  const text = await platform.preferences.get(key);
-  if (text === null || text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new SyntaxError(`The stored "${key}" is not valid JSON`);
-  }
 }
 
 export class LoginUserRepository {
@@ -162,24 +151,13 @@ export class LoginUserRepository {
   }
 
   /** The stored login, or null when none (or the empty text) is stored. */
-  async getLoginUser(): Promise<LoginUser | null> {
-    const json = await readStoredJson(loginUserKey);
-    if (json === null) return null;
-    const user = LoginUser.fromJson(json);
-    // An older release stored the password with the login: write the login again without it.
-    if (Object.hasOwn(json as object, 'password')) {
-      try {
-        await this.saveLoginUser(user);
-      } catch (error) {
-        debugPrint('LoginUserRepository: could not rewrite the stored login:', error);
-      }
-    }
-    return user;
+  getLoginUser(): Promise<LoginUser | null> {
+    return readLoginUser();
   }
 
   /** Stores the login (user name and token, never a password) under "login_user". */
   async saveLoginUser(user: LoginUser): Promise<boolean> {
-    await platform.preferences.set(loginUserKey, JSON.stringify(user.toJson()));
+    await writeLoginUser(user);
     return true;
   }
 
@@ -190,9 +168,8 @@ export class LoginUserRepository {
   }
 
   /** The stored session, or null when none (or the empty text) is stored. */
-  async getLoginInfo(): Promise<SessionData | null> {
-    const json = await readStoredJson(loginInfoKey);
-    return json === null ? null : SessionData.fromJson(json);
+  getLoginInfo(): Promise<SessionData | null> {
+    return readLoginInfo();
   }
 
   /**
@@ -200,13 +177,26 @@ export class LoginUserRepository {
    * answers `me` with an id. Any failure (no token, offline, an error) counts as false.
    */
   async isTokenValid(): Promise<boolean> {
+    return (await this.checkToken()) === 'valid';
+  }
+
+  /**
+   * The server's word on the stored token. Any answer of the server (an HTTP status below 500)
+   * without `me.id` is a refusal, whatever its errors say: a server that revoked a session
+   * answers 200 with `me` null and an "UNAUTHENTICATED" error. No stored token is a refusal
+   * without a request. Only a call that got no answer (offline, a failed fetch, a dropped
+   * connection, a 5xx) leaves the question open. The token is asked about at the server each
+   * time, never answered from the cache.
+   */
+  async checkToken(): Promise<TokenCheckAnswer> {
+    if (!(await checkNetwork())) return 'noAnswer';
     try {
-      const data = await OrvexGraphQLClient.instance().query(myIdQuery);
+      const data = await OrvexGraphQLClient.instance().query(myIdQuery, {}, { fetchPolicy: 'networkOnly' });
       const me = data?.me as { id?: unknown } | null | undefined;
-      return me !== null && me !== undefined && me.id !== null && me.id !== undefined;
+      return me?.id !== null && me?.id !== undefined ? 'valid' : 'refused';
     } catch (error) {
-      debugPrint('Token check failed:', error);
-      return false;
+      debugPrint('Token check failed:', error instanceof Error ? error.message : String(error));
+      return error instanceof GraphQLCallError && !error.answered ? 'noAnswer' : 'refused';
     }
   }
 

@@ -104,10 +104,12 @@ describe('queries and mutations over HTTP', () => {
     expect(request.headers).toContain('auth-token');
   });
 
-  it('keeps an empty token as a token: the header goes out empty and nobody is signed in', async () => {
+  it('keeps an empty token as a token: the header goes out empty and the server refuses it', async () => {
     await storeLogin('demo', '');
-    const data = await OrvexGraphQLClient.instance().query(myId);
-    expect(data).toMatchObject({ me: null });
+    const failure = await OrvexGraphQLClient.instance()
+      .query(myId)
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ answered: true, codes: ['UNAUTHENTICATED'] });
     expect((await graphqlRequests('MyId'))[0].headers).toContain('auth-token');
   });
 

@@ -1,12 +1,12 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
-import { ServerError } from '@apollo/client/errors';
+import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
 import { isSubscriptionOperation } from '@apollo/client/utilities';
 import { parse } from 'graphql';
 import { Observable } from 'rxjs';
 import { FlavorConfig } from '../flavor_config';
 import { debugPrint } from '../utils/debug_log';
 import { LegacyWsLink } from './legacy_ws_link';
-import { LoginUserRepository } from './login_user_repository';
+import { readLoginUser } from './stored_login';
 
 /**
  * `noCache` is ours: the server's answer, never written to the cache. For big answers that are
@@ -33,6 +33,39 @@ export const notAuthorizedMessage = 'User is not authorized!';
 const knexTimeout = 'Knex: Timeout';
 
 /**
+ * A failed query or mutation. `answered` tells the server's word (GraphQL errors, an HTTP status
+ * below 500, no stored token to ask with) from a call that got no answer (offline, a failed
+ * fetch, a dropped connection, a 5xx): only the first may be taken as the server's verdict.
+ * `codes` are the "extensions.code" values of the GraphQL errors, e.g. "UNAUTHENTICATED".
+ */
+export class GraphQLCallError extends Error {
+  override readonly name = 'GraphQLCallError';
+
+  constructor(
+    message: string,
+    readonly answered: boolean,
+    readonly codes: readonly string[] = [],
+  ) {
+    super(message);
+  }
+
+  static from(error: unknown): GraphQLCallError {
+    if (error instanceof GraphQLCallError) return error;
+    const text = errorText(error);
+    if (CombinedGraphQLErrors.is(error)) {
+      const codes = error.errors
+        .map((entry) => entry.extensions?.code)
+        .filter((code): code is string => typeof code === 'string');
+      return new GraphQLCallError(text, true, codes);
+    }
+    if (ServerError.is(error) || ServerParseError.is(error)) {
+      return new GraphQLCallError(text, error.statusCode < 500);
+    }
+    return new GraphQLCallError(text, false);
+  }
+}
+
+/**
  * The one way to the GraphQL server. Queries and mutations go over HTTP with the login's
  * "Auth-Token"; subscriptions over the legacy websocket. Each instance fixes its token when it
  * is made and has its own cache and socket.
@@ -46,7 +79,7 @@ export class OrvexGraphQLClient {
 
   private constructor() {
     const { graphqlUrl, wsUrl } = FlavorConfig.instance.values;
-    this.futureClient = new LoginUserRepository().getLoginUser().then((login) => {
+    this.futureClient = readLoginUser().then((login) => {
       if (!login || login.token === null) return null;
       return this.build(graphqlUrl, wsUrl, login.token);
     });
@@ -97,9 +130,9 @@ export class OrvexGraphQLClient {
       error = thrown;
     }
     if (error === undefined) return data;
-    const text = errorText(error);
-    if (!throwError && text.includes(knexTimeout)) return data;
-    throw new Error(text);
+    const failure = GraphQLCallError.from(error);
+    if (!throwError && failure.message.includes(knexTimeout)) return data;
+    throw failure;
   }
 
   async mutate(document: string, variables: GraphQLVariables = {}): Promise<GraphQLData | null> {
@@ -118,7 +151,7 @@ export class OrvexGraphQLClient {
     } catch (thrown) {
       error = thrown;
     }
-    if (error !== undefined) throw new Error(errorText(error));
+    if (error !== undefined) throw GraphQLCallError.from(error);
     return data;
   }
 
@@ -162,7 +195,8 @@ export class OrvexGraphQLClient {
 
   private async requireClient(): Promise<ApolloClient> {
     const client = await this.futureClient;
-    if (!client) throw new Error(notAuthorizedMessage);
+    // Without a stored token there is nobody to ask for: as good as the server's refusal.
+    if (!client) throw new GraphQLCallError(notAuthorizedMessage, true);
     return client;
   }
 

@@ -32,6 +32,8 @@ export interface AppStart {
   /** Keeps the settings box from opening until `releaseSettings` is called. */
   readonly holdSettings?: boolean;
   readonly colorScheme?: 'light' | 'dark';
+  /** Runs on the new page before the app loads (e.g. to route its requests). */
+  readonly beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface OpenedApp {
@@ -114,6 +116,7 @@ export async function openApp(browser: Browser, webUrl: string, start: AppStart 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  await start.beforeLoad?.(page);
   await page.goto(`${webUrl}/`);
   return {
     context,

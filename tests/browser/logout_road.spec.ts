@@ -85,17 +85,49 @@ describe('the stored token at start', () => {
     await app.close();
   });
 
-  it('keeps the session and tells the user when the check never gets an answer', async () => {
-    // Every attempt (the browser retries a dropped request once) loses its connection.
-    await control.addFault({ operationName: 'MyId', dropSocket: true });
+  it('signs out at the next start a session the server revoked meanwhile', async () => {
     const start = await fleetAdmin();
     const app = await openApp(browser, webUrl(), start);
     const { page } = app;
-    await page.getByText(offlineNotice).waitFor();
-    expect(await shownRoutes(page)).toEqual(['map-page']);
-    expect(await storedPreferences(page)).toEqual(start.preferences);
+    await page.getByTestId('map-page').waitFor();
+    await expect.poll(myIdChecks).toEqual([200]);
+    await control.revokeSession('fleet.admin');
+    await page.reload();
+    await page.locator('[data-route="login-page"]').getByTestId('login-page').waitFor();
+    await expect.poll(() => storedPreferences(page)).toEqual({});
+    expect(await myIdChecks()).toEqual([200, 200]);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it.each([
+    // Every attempt (the browser retries a dropped request once) loses its connection.
+    ['the connection drops', () => control.addFault({ operationName: 'MyId', dropSocket: true }), null],
+    ['the server fails with a 5xx', () => control.addFault({ operationName: 'MyId', status: 502 }), null],
+    ['the network is gone', null, 'internetdisconnected'],
+  ] as const)(
+    'keeps the session and tells the user when %s during the check',
+    async (_case, fault, abort) => {
+      await fault?.();
+      const start = await fleetAdmin();
+      const app = await openApp(browser, webUrl(), {
+        ...start,
+        beforeLoad: abort
+          ? (page) =>
+              page.route(
+                (url) => url.pathname === '/graphql',
+                (route) =>
+                  route.request().postData()?.includes('MyId') ? route.abort(abort) : route.fallback(),
+              )
+          : undefined,
+      });
+      const { page } = app;
+      await page.getByText(offlineNotice).waitFor();
+      expect(await shownRoutes(page)).toEqual(['map-page']);
+      expect(await storedPreferences(page)).toEqual(start.preferences);
+      await app.close();
+    },
+  );
 
   it('offline from the start keeps the session, and checks once the phone is back online', async () => {
     const start = await fleetAdmin();

@@ -44,7 +44,13 @@ beforeEach(() => {
   fetchMock = vi.fn<typeof fetch>((url) => {
     const path = new URL(urlOf(url)).pathname;
     const body =
-      path === '/login' ? loginAnswer() : path.includes('check_otp_pin') ? { error: 0 } : { status: 'OK' };
+      path === '/login'
+        ? loginAnswer()
+        : path.includes('check_otp_pin')
+          ? { error: 0 }
+          : path === '/graphql'
+            ? { data: { me: { __typename: 'Me', id: '1' } } }
+            : { status: 'OK' };
     return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
   });
   vi.stubGlobal('fetch', fetchMock);

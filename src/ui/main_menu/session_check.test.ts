@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { resetPlatformForTests, setPlatformForTests } from '../../platform/platform';
-import { OrvexGraphQLClient, type GraphQLData } from '../../repository/orvex_graphql_client';
+import {
+  GraphQLCallError,
+  OrvexGraphQLClient,
+  type GraphQLData,
+} from '../../repository/orvex_graphql_client';
 import { checkStoredToken, StoredTokenCheck, type TokenCheckAnswer } from './session_check';
 
 let fake: FakePlatform;
@@ -31,11 +35,15 @@ describe('checkStoredToken', () => {
     ['an answer whose me is null', { me: null }, 'refused'],
     ['an answer without an id', { me: { id: null } }, 'refused'],
     ['an answer without data', null, 'refused'],
-    ['the refusal of the token', new Error('User is not authorized!'), 'refused'],
-    ['an HTTP 401', new Error('Response not successful: Received status code 401'), 'refused'],
-    ['a request that never got an answer', new TypeError('Failed to fetch'), 'noAnswer'],
-    ['a server error', new Error('Response not successful: Received status code 502'), 'noAnswer'],
-    ['another GraphQL error', new Error('Knex: Timeout acquiring a connection'), 'noAnswer'],
+    ['no stored token', new GraphQLCallError('User is not authorized!', true), 'refused'],
+    [
+      'the server refusing the token',
+      new GraphQLCallError('Unauthorized', true, ['UNAUTHENTICATED']),
+      'refused',
+    ],
+    ['any other answer of the server', new GraphQLCallError('Knex: Timeout', true), 'refused'],
+    ['a call that got no answer', new GraphQLCallError('Failed to fetch', false), 'noAnswer'],
+    ['a failure outside the call', new SyntaxError('The stored "login_user" is not valid JSON'), 'refused'],
   ])('takes %s as %s', async (_case, answer, expected) => {
     const query = clientAnswers(answer);
     expect(await checkStoredToken()).toBe(expected);

@@ -7,38 +7,17 @@ import { useEffect } from 'react';
 import type { NavigatorState } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlay_hosts';
 import { platform } from '../../platform/platform';
-import { checkNetwork } from '../../repository/check_network';
-import { notAuthorizedMessage, OrvexGraphQLClient } from '../../repository/orvex_graphql_client';
 import { offlineMessage } from '../../repository/check_network';
+import { LoginUserRepository, type TokenCheckAnswer } from '../../repository/login_user_repository';
 import type { Unsubscribe } from '../../platform/common';
 import { debugPrint } from '../../utils/debug_log';
 import { logoutUser } from './logout';
 
-const myIdQuery = 'query MyId { me { id } }';
+export type { TokenCheckAnswer };
 
-/** "valid": the server knows the token; "refused": it does not; "noAnswer": nobody could tell. */
-export type TokenCheckAnswer = 'valid' | 'refused' | 'noAnswer';
-
-/** A query failure that still is the server's word on the token. */
-function isRefusal(message: string): boolean {
-  return message.includes(notAuthorizedMessage) || /\bstatus code 40[13]\b/.test(message);
-}
-
-/**
- * Asks the server about the stored token with the `MyId` query on the shared client. Without a
- * stored token the answer is "refused" at once; offline it is "noAnswer" without a request.
- */
-export async function checkStoredToken(): Promise<TokenCheckAnswer> {
-  if (!(await checkNetwork())) return 'noAnswer';
-  try {
-    const data = await OrvexGraphQLClient.instance().query(myIdQuery);
-    const me = data?.me as { id?: unknown } | null | undefined;
-    return me?.id !== null && me?.id !== undefined ? 'valid' : 'refused';
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    debugPrint('Token check failed:', message);
-    return isRefusal(message) ? 'refused' : 'noAnswer';
-  }
+/** The server's word on the stored token (see {@link LoginUserRepository.checkToken}). */
+export function checkStoredToken(): Promise<TokenCheckAnswer> {
+  return new LoginUserRepository().checkToken();
 }
 
 export interface StoredTokenCheckCallbacks {
