@@ -112,6 +112,11 @@ export const GEOFENCES: readonly CircleGeofence[] = [
 export const GEOFENCE_GROUPS: readonly { id: string; name: string; members: readonly string[] }[] = [
   { id: '61', name: 'Depots', members: ['501', '503'] },
   { id: '62', name: 'Offices and stops', members: ['502', '504', '505', '506', '507', '509'] },
+  // For the geofence selector: a group without members, one with a single member, and a
+  // five-member group that shares geofences with the groups above.
+  { id: '63', name: 'Archived', members: [] },
+  { id: '64', name: 'Airport', members: ['506'] },
+  { id: '65', name: 'Jakarta South', members: ['501', '502', '503', '504', '505'] },
 ];
 
 export interface DeviceGroupRecord {

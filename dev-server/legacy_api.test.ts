@@ -154,9 +154,9 @@ describe('the envelope', () => {
       'Unknown legacy method "api_nope/x"',
     ],
     [
-      'an enumerated method not served yet',
-      '{ legacyAPI(apiMethod: REPORTS__LOAD_GENERATED, postData: {}) { body } }',
-      'Unknown legacy method "api_reports/load_generated"',
+      'a method the server does not have',
+      '{ legacyAPI(apiMethodStr: "api_reports/unknown", postData: {}) { body } }',
+      'Unknown legacy method "api_reports/unknown"',
     ],
     ['no method', '{ legacyAPI(postData: {}) { body } }', 'either as apiMethodStr or as apiMethod'],
     [

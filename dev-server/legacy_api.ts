@@ -7,6 +7,7 @@
 // handed to the method as a parameter) and its handler.
 import { deviceLegacyMethods } from './device_legacy.ts';
 import { JqFilter, JqFilterError } from './jq_filter.ts';
+import { reportLegacyMethods } from './report_legacy.ts';
 import { field, requireUser, type GraphQLContext, type SchemaModule } from './schema_kit.ts';
 import type { DevUser } from './state.ts';
 
@@ -24,6 +25,7 @@ export type LegacyMethod = (call: LegacyCall) => unknown;
 
 export const LEGACY_METHODS: ReadonlyArray<readonly [pattern: string, method: LegacyMethod]> = [
   ...deviceLegacyMethods,
+  ...reportLegacyMethods,
 ];
 
 /** Methods named by the enumeration, and the path each stands for. */

@@ -11,6 +11,7 @@ import {
   type ValueNode,
 } from 'graphql';
 import { deviceModule } from './device_schema.ts';
+import { eventCodeModule } from './event_code_schema.ts';
 import { legacyApiModule } from './legacy_api.ts';
 import { field, type SchemaModule } from './schema_kit.ts';
 import { userSettingsModule } from './user_settings_schema.ts';
@@ -52,7 +53,14 @@ const userModule: SchemaModule = {
   },
 };
 
-const MODULES: SchemaModule[] = [baseModule, userModule, deviceModule, legacyApiModule, userSettingsModule];
+const MODULES: SchemaModule[] = [
+  baseModule,
+  userModule,
+  deviceModule,
+  legacyApiModule,
+  userSettingsModule,
+  eventCodeModule,
+];
 
 function parseJsonLiteral(node: ValueNode, variables?: Record<string, unknown> | null): unknown {
   return valueFromASTUntyped(node, variables ?? undefined);

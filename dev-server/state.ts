@@ -14,6 +14,7 @@ import { Fleet } from './fleet.ts';
 import { HttpError } from './http_util.ts';
 import { PubSub } from './pubsub.ts';
 import { PushChannel } from './push_channel.ts';
+import { ReportStore } from './report_store.ts';
 import { RequestLog } from './request_log.ts';
 
 export interface DevUser {
@@ -123,6 +124,8 @@ export class DevState {
   readonly push = new PushChannel();
   settings: DevSettings = { ...DEFAULT_SETTINGS };
   readonly fleet: Fleet;
+  /** Generated reports and report files. */
+  readonly reports = new ReportStore();
 
   constructor(options: DevStateOptions = {}) {
     this.fleet = new Fleet(this.pubsub, () => this.settings.commandReplyDelayMs, options.liveFleet ?? false);
@@ -142,6 +145,7 @@ export class DevState {
     this.crashReports = [];
     this.deviceTokenCalls = [];
     this.push.reset();
+    this.reports.reset();
     for (const [id, socket] of this.sockets) if (!socket.info().open) this.sockets.delete(id);
     this.settings = { ...DEFAULT_SETTINGS };
     this.updateSettings(DEFAULT_SETTINGS);

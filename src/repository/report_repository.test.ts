@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { EventCodeRepository } from './event_code_repository';
+import { OrvexGraphQLClient } from './orvex_graphql_client';
+import { loadReportsDocument, ReportRepository } from './report_repository';
+
+let session: DevServerSession;
+
+beforeAll(async () => {
+  session = await startDevServerSession();
+});
+
+afterAll(() => session.close());
+
+beforeEach(async () => {
+  await session.control.reset();
+  await signIn(session);
+});
+
+describe('loadReports', () => {
+  it('reads the modules through the server-side filter, in the server order, once per client', async () => {
+    const repository = new ReportRepository();
+    const types = await repository.loadReports();
+    expect(types.map((type) => type.id).slice(0, 3)).toEqual(['trip', 'custom.trip.7', 'stop']);
+    expect(types.find((type) => type.key === 'odometer')?.id).toBe('custom.odometer.null');
+    expect(types[0].advOptions.map((entry) => entry.name)).toEqual([
+      'min_duration',
+      'show_map_preview',
+      'events',
+    ]);
+    await repository.loadReports();
+    const requests = await session.requestsOf('LoadReports');
+    expect(requests).toHaveLength(1);
+    expect(requests[0].variables).toEqual({});
+  });
+
+  it('fails when the filter text is not one the server understands', async () => {
+    const client = OrvexGraphQLClient.instance();
+    const broken = loadReportsDocument.replace('[.data[] |', '[.data[] | select(.id) |');
+    await expect(client.query(broken, {}, { fetchPolicy: 'networkOnly' })).rejects.toThrow(/format/);
+  });
+
+  it('rejects without a login', async () => {
+    await signIn(session, null);
+    await expect(new ReportRepository().loadReports()).rejects.toThrow('User is not authorized!');
+  });
+});
+
+describe('generateReport', () => {
+  it('asks for one page with the post data and reads the page', async () => {
+    const postData = { devices: ['1001'], page: 2, perpage: 10, flatten: 1 };
+    const result = await new ReportRepository().generateReport('trip', postData, false);
+    expect(result).toMatchObject({ total: 57, token: expect.any(String) as string });
+    expect(result?.data).toHaveLength(10);
+    expect(result?.columns.map((column) => column.title)).toContain('Distance (km)');
+    expect(result?.requestValue('page')).toBe(2);
+    const [request] = await session.requestsOf('LoadReports');
+    expect(request.variables).toEqual({ apiMethod: 'report/generate/trip', postData });
+  });
+
+  it('uses the master path for master types', async () => {
+    const result = await new ReportRepository().generateReport('summary', { flatten: 1 }, true);
+    expect(result?.total).toBe(3);
+    const [request] = await session.requestsOf('LoadReports');
+    expect(request.variables).toMatchObject({ apiMethod: 'report/generate_master/summary' });
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['a refused request (no columns)', 'trip', { devices: [] }, false],
+    ['an unknown report', 'nothing', {}, false],
+  ])('answers null for %s', async (_case, id, postData, master) => {
+    expect(await new ReportRepository().generateReport(id, postData, master)).toBeNull();
+  });
+
+  it('answers null without a login', async () => {
+    await signIn(session, null);
+    expect(await new ReportRepository().generateReport('trip', { devices: ['1001'] }, false)).toBeNull();
+  });
+});
+
+describe('exportReport and notifyExportReport', () => {
+  it('queue a file and start it', async () => {
+    const repository = new ReportRepository();
+    expect(
+      await repository.exportReport('summary', { date_range: { start: 'a', end: 'b' } }, true),
+    ).toMatchObject({
+      status: 'OK',
+    });
+    await repository.notifyExportReport();
+    const exports = await session.requestsOf('ExportReports');
+    expect(exports[0].variables).toEqual({
+      apiMethod: 'report/export/summary/{token}/master',
+      postData: { date_range: { start: 'a', end: 'b' } },
+    });
+    const [trigger] = await session.requestsOf('NotifyExportReports');
+    expect(trigger.variables).toEqual({ apiMethod: 'api_reports/trigger_generate' });
+    const files = session.server.state.reports.filesOf('demo');
+    expect(files.map((file) => session.server.state.reports.status(file))).toEqual([2]);
+  });
+});
+
+describe('EventCodeRepository', () => {
+  it('loads the codes in the server order', async () => {
+    const codes = await new EventCodeRepository().loadEventCodes();
+    expect(codes.slice(0, 2).map((code) => code.name)).toEqual(['Position', 'Ignition On']);
+  });
+
+  it('answers an empty list for data without the list and fails for a refused query', async () => {
+    await session.control.addFault({ operationName: 'EventCodes', data: { allEventCodes: null } });
+    expect(await new EventCodeRepository().loadEventCodes()).toEqual([]);
+    await signIn(session, null);
+    await expect(new EventCodeRepository().loadEventCodes()).rejects.toThrow('User is not authorized!');
+  });
+});

@@ -1,0 +1,94 @@
+import type { JsonMap } from '../models/json_reader';
+import { ReportResult, ReportType } from '../models/report_type';
+import { readLegacyBody } from './legacy_api_request';
+import { OrvexGraphQLClient } from './orvex_graphql_client';
+
+// The type list is read through a jq filter that the server applies: each module's record is
+// flattened to the fields a ReportType reads.
+const MODULE_SELECTORS = [
+  'custom_id: .id',
+  'name: .data.name',
+  'key: .data.key',
+  'type: .data.type',
+  'table: .data.table',
+  'options: .data.options',
+  'adv_options: .data.advance_options',
+];
+const MODULE_FILTER = `[.data[] | {${MODULE_SELECTORS.join(', ')}}]`;
+
+export const loadReportsDocument = `query LoadReports { reports: legacyAPI(apiMethodStr: "api_reports/load_report_modules", postData: {}) { data: body(format: ${JSON.stringify(MODULE_FILTER)}) } }`;
+
+export const generateReportDocument =
+  'query LoadReports($apiMethod: String!, $postData: JSON) { reports: legacyAPI(apiMethodStr: $apiMethod, postData: $postData) { result: body(format: ". | {data, total, request, columns, token}") } }';
+
+export const exportReportDocument =
+  'query ExportReports($apiMethod: String!, $postData: JSON) { reports: legacyAPI(apiMethodStr: $apiMethod, postData: $postData) { result: body } }';
+
+export const notifyExportDocument =
+  'query NotifyExportReports($apiMethod: String!) { reports: legacyAPI(apiMethodStr: $apiMethod, postData: {v2: 1}) { result: body } }';
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The server's report modules through its older API: the type list, report pages and exports. */
+export class ReportRepository {
+  constructor(private readonly client: OrvexGraphQLClient = OrvexGraphQLClient.instance()) {}
+
+  /**
+   * The report types, in the server's order; cache first, so the list is asked for once per
+   * login. A failed call, or an answer whose list is not a list, rejects.
+   */
+  async loadReports(): Promise<ReportType[]> {
+    const data = await this.client.query(loadReportsDocument, {});
+    const list = readLegacyBody(data, 'reports', 'data');
+    if (list === undefined) return [];
+    if (!Array.isArray(list)) throw new TypeError('The report list is not a list');
+    return list.map((json: unknown) => ReportType.fromJson(json));
+  }
+
+  /** One page of the report; null for any failure or an answer that cannot be read. */
+  async generateReport(id: string, postData: JsonMap, master: boolean): Promise<ReportResult | null> {
+    try {
+      const data = await this.client.query(
+        generateReportDocument,
+        { apiMethod: `${master ? 'report/generate_master/' : 'report/generate/'}${id}`, postData },
+        { fetchPolicy: 'noCache' },
+      );
+      const result = readLegacyBody(data, 'reports', 'result');
+      return isJsonMap(result) ? ReportResult.fromJson(result) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Asks the server for the report as a file; its answer, or null. */
+  async exportReport(id: string, postData: JsonMap, master: boolean): Promise<JsonMap | null> {
+    try {
+      // "{token}" is part of the master path as the server expects it, braces included.
+      const apiMethod = master ? `report/export/${id}/{token}/master` : `report/export/${id}`;
+      const data = await this.client.query(
+        exportReportDocument,
+        { apiMethod, postData },
+        { fetchPolicy: 'networkOnly' },
+      );
+      const result = readLegacyBody(data, 'reports', 'result');
+      return isJsonMap(result) ? result : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Tells the server to start producing the exported files. */
+  async notifyExportReport(): Promise<void> {
+    try {
+      await this.client.query(
+        notifyExportDocument,
+        { apiMethod: 'api_reports/trigger_generate' },
+        { fetchPolicy: 'networkOnly' },
+      );
+    } catch {
+      // The answer is not read; a failed trigger leaves the files queued on the server.
+    }
+  }
+}
