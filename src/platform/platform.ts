@@ -11,6 +11,7 @@ import { CapacitorConnectivity, type Connectivity } from './connectivity';
 import { SentryCrashReporting, type CrashReporting } from './crash_reporting';
 import { CapacitorFiles, type Files } from './files';
 import { CapacitorGeolocation, type Geolocation } from './geolocation';
+import { PluginInAppBrowser } from './in_app_browser';
 import { CapacitorLauncher, WebLauncher, type Launcher } from './launcher';
 import {
   CapacitorLocalNotifications,
@@ -55,7 +56,7 @@ const factories: Factories = {
   geolocation: () => new CapacitorGeolocation(),
   files: () => new CapacitorFiles(),
   launcher: () => (native() ? new CapacitorLauncher() : new WebLauncher()),
-  webView: () => (native() ? new InAppBrowserWebView() : new IframeWebView()),
+  webView: () => (native() ? new InAppBrowserWebView(() => new PluginInAppBrowser()) : new IframeWebView()),
   appLifecycle: () => (native() ? new CapacitorAppLifecycle() : new WebAppLifecycle()),
 };
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ListenerSet } from './common';
 import {
@@ -6,6 +6,8 @@ import {
   InAppBrowserWebViewController,
   originOf,
   type InAppBrowser,
+  type ViewFrame,
+  type WebViewSettings,
 } from './web_view';
 
 describe('IframeWebViewController', () => {
@@ -74,21 +76,6 @@ describe('script origin', () => {
     expect(new IframeWebViewController().element.hasAttribute('sandbox')).toBe(false);
   });
 
-  /** An in-app browser whose page loads the test reports. */
-  function fakeBrowser() {
-    const loaded = new ListenerSet<string>();
-    const scripts: string[] = [];
-    const browser: InAppBrowser = {
-      open: () => Promise.resolve(),
-      onPageLoaded: (listener) => loaded.add(listener),
-      executeScript: (script) => {
-        scripts.push(script);
-        return Promise.resolve();
-      },
-    };
-    return { browser, scripts, finish: (url: string) => loaded.emit(url) };
-  }
-
   it('in the in-app browser, loads until the page reports and scripts only pages of the origin', async () => {
     const { browser, scripts, finish } = fakeBrowser();
     const controller = new InAppBrowserWebViewController({ scriptOrigin: 'https://fleet.example' }, browser);
@@ -107,5 +94,91 @@ describe('script origin', () => {
     finish('https://elsewhere.example/');
     await expect(controller.runScript('b()')).rejects.toThrow(/elsewhere\.example/);
     expect(scripts).toEqual(['a()']);
+  });
+});
+
+/** An in-app browser whose page loads the test reports. */
+function fakeBrowser() {
+  const loaded = new ListenerSet<string>();
+  const scripts: string[] = [];
+  const browser = {
+    open: vi.fn((_url: string, _settings: WebViewSettings, _frame: ViewFrame | null) => Promise.resolve()),
+    onPageLoaded: (listener: (url: string) => void) => loaded.add(listener),
+    executeScript: (script: string) => {
+      scripts.push(script);
+      return Promise.resolve();
+    },
+    place: vi.fn((_frame: ViewFrame) => Promise.resolve()),
+    close: vi.fn(() => Promise.resolve()),
+  } satisfies InAppBrowser;
+  return { browser, scripts, finish: (url: string) => loaded.emit(url) };
+}
+
+describe('InAppBrowserWebViewController placement', () => {
+  let resized: (() => void)[] = [];
+
+  beforeEach(() => {
+    resized = [];
+    // jsdom lays nothing out: the test tells the observer when the container changed.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly callback: () => void;
+        constructor(callback: () => void) {
+          this.callback = callback;
+        }
+        observe() {
+          resized.push(this.callback);
+        }
+        disconnect() {
+          resized = resized.filter((callback) => callback !== this.callback);
+        }
+      },
+    );
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function container(rect: { left: number; top: number; width: number; height: number }) {
+    const element = document.createElement('div');
+    element.getBoundingClientRect = () => DOMRect.fromRect({ x: rect.left, y: rect.top, ...rect });
+    return { element, rect };
+  }
+
+  it('lays the view over its container, follows the container and closes the view on detach', async () => {
+    const { browser, finish } = fakeBrowser();
+    const controller = new InAppBrowserWebViewController({}, browser);
+    const { element, rect } = container({ left: 0, top: 56, width: 360, height: 584 });
+    const detach = controller.attach(element);
+    // Laid out before anything is shown: nothing to move yet.
+    resized.forEach((callback) => callback());
+    expect(browser.place).not.toHaveBeenCalled();
+
+    const loading = controller.loadUrl('https://fleet.example/p/user');
+    await Promise.resolve();
+    finish('');
+    await loading;
+    expect(browser.open.mock.calls[0][2]).toEqual({ x: 0, y: 56, width: 360, height: 584 });
+
+    rect.height = 300;
+    resized.forEach((callback) => callback());
+    expect(browser.place).toHaveBeenLastCalledWith({ x: 0, y: 56, width: 360, height: 300 });
+
+    detach();
+    expect(browser.close).toHaveBeenCalledTimes(1);
+    expect(resized).toEqual([]);
+  });
+
+  it('opens the view over the whole window while its container has no size yet', async () => {
+    const { browser, finish } = fakeBrowser();
+    const controller = new InAppBrowserWebViewController({}, browser);
+    controller.attach(container({ left: 0, top: 0, width: 0, height: 0 }).element);
+    const loading = controller.loadUrl('https://fleet.example/p/user');
+    await Promise.resolve();
+    finish('');
+    await loading;
+    expect(browser.open.mock.calls[0][2]).toBeNull();
   });
 });

@@ -2,9 +2,7 @@
 // On the web it is an iframe (the app is hosted beside the server's pages, so the frame is of the
 // app's origin and can be scripted); on phones an in-app browser that injects scripts.
 
-import { Browser } from '@capacitor/browser';
-
-import { ListenerSet, pluginSubscription, type Unsubscribe } from './common';
+import { ListenerSet, type Unsubscribe } from './common';
 
 export type PageFinishedListener = (url: string) => void;
 
@@ -22,6 +20,11 @@ const defaultSettings: WebViewSettings = { javaScriptMode: 'unrestricted', scrip
 
 export interface WebViewController {
   readonly settings: WebViewSettings;
+  /**
+   * True where the view is a native view laid over the app's page (phones): nothing of the page
+   * can show above it, so buttons meant to float over it must sit beside it.
+   */
+  readonly overlay: boolean;
   /** Shows the view inside the container; gives the function that takes it out again. */
   attach(container: HTMLElement): Unsubscribe;
   /** Loads the URL; resolves once that page has finished loading. */
@@ -61,6 +64,7 @@ function refusedOrigin(url: string): Error {
 export class IframeWebViewController implements WebViewController {
   readonly element: HTMLIFrameElement;
   readonly settings: WebViewSettings;
+  readonly overlay = false;
   private readonly finished = new ListenerSet<string>();
   private requestedUrl: string | null = null;
   private readonly waitingForLoad: (() => void)[] = [];
@@ -143,59 +147,67 @@ export class IframeWebView implements WebView {
   }
 }
 
+/** Where a view sits in the app's window, in CSS pixels from its top left corner. */
+export interface ViewFrame {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
- * What the phones' in-app browser offers: a browser view over the app that reports each finished
- * page with its URL and runs scripts in the shown page.
+ * What the phones' in-app browser offers: a native browser view laid over the app that reports
+ * each finished page with its URL and runs scripts in the shown page.
  */
 export interface InAppBrowser {
-  open(url: string, settings: WebViewSettings): Promise<void>;
+  /** Shows the page over the frame (the whole window without one), in the open view if any. */
+  open(url: string, settings: WebViewSettings, frame: ViewFrame | null): Promise<void>;
   /** `url` is the finished page's address, or "" when the browser does not tell it. */
   onPageLoaded(listener: (url: string) => void): Unsubscribe;
   executeScript(script: string): Promise<void>;
+  /** Moves the open view onto the frame. */
+  place(frame: ViewFrame): Promise<void>;
+  /** Takes the view away; the next `open` shows a new one. */
+  close(): Promise<void>;
+}
+
+function reportBrowserFault(error: unknown): void {
+  console.debug('web view: the in-app browser failed', error);
 }
 
 /**
- * Stand-in until an in-app browser plugin with script injection is chosen: the system browser
- * view, which reports page loads but cannot run scripts (they are skipped with one notice).
+ * Phones: the server's pages are of another origin than the app, in an in-app browser. The
+ * native view cannot sit inside the page, so it is laid over the container it is attached to
+ * (and follows its size); detaching closes it.
  */
-export class SystemBrowserStub implements InAppBrowser {
-  private warned = false;
-
-  async open(url: string): Promise<void> {
-    await Browser.open({ url });
-  }
-
-  onPageLoaded(listener: (url: string) => void): Unsubscribe {
-    // It does not tell which page finished: the controller keeps the URL it opened.
-    return pluginSubscription(Browser.addListener('browserPageLoaded', () => listener('')));
-  }
-
-  executeScript(): Promise<void> {
-    if (!this.warned) {
-      this.warned = true;
-      console.debug('web view: scripts cannot run in the system browser view');
-    }
-    return Promise.resolve();
-  }
-}
-
-/** Phones: the server's pages are of another origin than the app, in an in-app browser. */
 export class InAppBrowserWebViewController implements WebViewController {
   readonly settings: WebViewSettings;
+  readonly overlay = true;
   private readonly browser: InAppBrowser;
   private lastUrl = '';
   private readonly finished = new ListenerSet<string>();
   private readonly waitingForLoad: (() => void)[] = [];
   private stopListening: Unsubscribe | null = null;
+  private container: HTMLElement | null = null;
+  private shown = false;
 
-  constructor(settings: Partial<WebViewSettings> = {}, browser: InAppBrowser = new SystemBrowserStub()) {
+  constructor(settings: Partial<WebViewSettings>, browser: InAppBrowser) {
     this.settings = { ...defaultSettings, ...settings };
     this.browser = browser;
   }
 
-  attach(_container: HTMLElement): Unsubscribe {
-    // The browser view shows over the app, not inside the page.
-    return () => {};
+  attach(container: HTMLElement): Unsubscribe {
+    this.container = container;
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.place());
+    resizes?.observe(container);
+    this.place();
+    return () => {
+      resizes?.disconnect();
+      if (this.container !== container) return;
+      this.container = null;
+      this.shown = false;
+      this.browser.close().catch(reportBrowserFault);
+    };
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -206,7 +218,8 @@ export class InAppBrowserWebViewController implements WebViewController {
       this.finished.emit(this.lastUrl);
     });
     const done = new Promise<void>((resolve) => this.waitingForLoad.push(resolve));
-    await this.browser.open(url, this.settings);
+    await this.browser.open(url, this.settings, this.frame());
+    this.shown = true;
     await done;
   }
 
@@ -221,16 +234,38 @@ export class InAppBrowserWebViewController implements WebViewController {
     }
     return this.browser.executeScript(script);
   }
+
+  /** The container's place in the window; null before it is laid out. */
+  private frame(): ViewFrame | null {
+    if (!this.container) return null;
+    const { left, top, width, height } = this.container.getBoundingClientRect();
+    if (width <= 0 || height <= 0) return null;
+    return { x: left, y: top, width, height };
+  }
+
+  private place(): void {
+    const frame = this.frame();
+    if (this.shown && frame) this.browser.place(frame).catch(reportBrowserFault);
+  }
 }
 
 export class InAppBrowserWebView implements WebView {
+  private readonly makeBrowser: () => InAppBrowser;
+
+  /** Each controller gets a browser of its own from `makeBrowser`. */
+  constructor(makeBrowser: () => InAppBrowser) {
+    this.makeBrowser = makeBrowser;
+  }
+
   createController(settings?: Partial<WebViewSettings>): WebViewController {
-    return new InAppBrowserWebViewController(settings);
+    return new InAppBrowserWebViewController(settings ?? {}, this.makeBrowser());
   }
 }
 
 export class FakeWebViewController implements WebViewController {
   readonly settings: WebViewSettings;
+  /** Set by tests that show the page as on a phone. */
+  overlay = false;
   readonly loadedUrls: string[] = [];
   readonly scripts: string[] = [];
   container: HTMLElement | null = null;
@@ -278,10 +313,13 @@ export class FakeWebView implements WebView {
   readonly controllers: FakeWebViewController[] = [];
   /** Whether the controllers made from now on hold their loads (see FakeWebViewController). */
   holdLoads = false;
+  /** Whether the controllers made from now on are overlays, as on phones. */
+  overlay = false;
 
   createController(settings?: Partial<WebViewSettings>): FakeWebViewController {
     const controller = new FakeWebViewController(settings);
     controller.holdLoads = this.holdLoads;
+    controller.overlay = this.overlay;
     this.controllers.push(controller);
     return controller;
   }

@@ -163,6 +163,22 @@ describe('OrvexWebView', () => {
     expect(controllerOf(fake).scripts).toEqual(scripts);
   });
 
+  it.each([
+    ['floats over the frame in the browser', false, false],
+    ["sits below a phone's native view, which nothing can show above", true, true],
+  ])('the add button %s', async (_case, overlay, belowFrame) => {
+    const fake = setUpShellPlatform(sessionText({}));
+    fake.webView.overlay = overlay;
+    renderInShell(<OrvexWebView {...usersPage} />);
+    await settle();
+    const frame = screen.getByTestId('web-view-frame');
+    const add = screen.getByRole('button', { name: 'Add' });
+    expect(frame.parentElement!.contains(add)).toBe(belowFrame);
+    expect(Boolean(frame.compareDocumentPosition(add) & Node.DOCUMENT_POSITION_FOLLOWING)).toBe(true);
+    await userEvent.setup().click(add);
+    expect(controllerOf(fake).scripts).toHaveLength(1);
+  });
+
   it('has neither the search toggle nor the add button unless asked', async () => {
     await openWebView({ path: 'p/driver', title: 'Drivers' }, sessionText({}));
     expect(screen.getByRole('heading', { name: 'Drivers' })).toBeInTheDocument();

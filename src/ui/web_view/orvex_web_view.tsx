@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
@@ -131,6 +132,19 @@ export function OrvexWebView({
     if (searchScript !== null) runScript(controller, insertSearchValue(searchScript, text));
   };
 
+  const addButton = (sx?: SxProps<Theme>) => (
+    <Fab
+      color="primary"
+      aria-label="Add"
+      onClick={() => {
+        if (addScript !== null) runScript(controller, addScript);
+      }}
+      sx={sx}
+    >
+      <AddIcon />
+    </Fab>
+  );
+
   const toggleSearch = () => {
     setIsSearching(!isSearching);
     // Opening or closing the box clears the page's filter.
@@ -187,19 +201,14 @@ export function OrvexWebView({
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {token == null ? <ReloginText /> : <Box ref={attach} data-testid="web-view-frame" sx={{ flex: 1 }} />}
+        {/* Nothing shows above a phone's native view: there the button gets a row below it. */}
+        {hasAddButton && controller.overlay && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: '8px 16px' }}>{addButton()}</Box>
+        )}
       </Box>
-      {hasAddButton && (
-        <Fab
-          color="primary"
-          aria-label="Add"
-          onClick={() => {
-            if (addScript !== null) runScript(controller, addScript);
-          }}
-          sx={{ position: 'absolute', right: '16px', bottom: '16px' }}
-        >
-          <AddIcon />
-        </Fab>
-      )}
+      {hasAddButton &&
+        !controller.overlay &&
+        addButton({ position: 'absolute', right: '16px', bottom: '16px' })}
     </Box>
   );
 }
