@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatformForTests } from '../platform/platform';
 import { renderInShell, setUpShellPlatform } from '../../tests/support/shell_test_support';
@@ -26,12 +26,19 @@ describe('buildRoutes', () => {
     expect(Object.keys(buildRoutes())).toEqual(table.map(([route]) => route));
   });
 
-  it.each(table)('builds the page of "%s" without arguments', (route, title) => {
+  it.each(table)('builds the page of "%s" without arguments', async (route, title) => {
     setUpShellPlatform();
     const routes = buildRoutes();
     renderInShell(routes[route](undefined), routes);
-    expect(screen.getByTestId(route)).toBeInTheDocument();
-    // The login page shows the app's name and form rather than a title bar.
-    if (route !== 'login-page') expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    // Every page but the login page loads its module first; the checks run in one go, before a
+    // page's own start-up (the map's token check) may replace it.
+    await waitFor(
+      () => {
+        expect(screen.getByTestId(route)).toBeInTheDocument();
+        // The login page shows the app's name and form rather than a title bar.
+        if (route !== 'login-page') expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      },
+      { timeout: 10_000 },
+    );
   });
 });

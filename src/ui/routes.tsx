@@ -1,14 +1,45 @@
 import type { RouteTable } from '../core/navigator';
-import { AlertNotificationPage } from './alert/alert_notification_page';
-import { AlertPage } from './alert/alert_page';
-import { ChartPage } from './chart/chart_page';
 import { LoginPage } from './login_page/login_page';
-import { DeviceListPage } from './management/device_list_page';
-import { ManagementPage } from './management/management_page';
-import { UserListPage } from './management/user_list_page';
-import { MapPage } from './map_page/map_page';
-import { ReportPage } from './report/report_page';
-import { SettingsPage } from './settings/settings_page';
+import { lazyPage } from './widgets/lazy_page';
+
+// The login page comes with the shell; every other page is a chunk of its own, fetched when its
+// route is first shown.
+const MapPage = lazyPage(
+  () => import('./map_page/map_page'),
+  (m) => m.MapPage,
+);
+const UserListPage = lazyPage(
+  () => import('./management/user_list_page'),
+  (m) => m.UserListPage,
+);
+const DeviceListPage = lazyPage(
+  () => import('./management/device_list_page'),
+  (m) => m.DeviceListPage,
+);
+const AlertPage = lazyPage(
+  () => import('./alert/alert_page'),
+  (m) => m.AlertPage,
+);
+const AlertNotificationPage = lazyPage(
+  () => import('./alert/alert_notification_page'),
+  (m) => m.AlertNotificationPage,
+);
+const SettingsPage = lazyPage(
+  () => import('./settings/settings_page'),
+  (m) => m.SettingsPage,
+);
+const ReportPage = lazyPage(
+  () => import('./report/report_page'),
+  (m) => m.ReportPage,
+);
+const ChartPage = lazyPage(
+  () => import('./chart/chart_page'),
+  (m) => m.ChartPage,
+);
+const ManagementPage = lazyPage(
+  () => import('./management/management_page'),
+  (m) => m.ManagementPage,
+);
 
 // Pages that are one constant page: the same element every time their route is built.
 const alertPage = <AlertPage />;

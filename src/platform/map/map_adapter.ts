@@ -1,12 +1,13 @@
 // The map surface the pages draw on: markers, polylines, polygons, the camera, the map type,
 // traffic, a map style, the my-location layer and padding, with the map's callbacks. Zoom levels
-// are those of 256-pixel tiles. The app's implementation is MapLibre GL (maplibre_map_adapter.ts);
+// are those of 256-pixel tiles. The app's implementation is MapLibre GL (maplibre_map_adapter.ts),
+// fetched with the first map so that the map engine loads only with the pages that draw maps;
 // tests without WebGL use FakeMapAdapter.
 
+import { lazyModule } from '../../core/lazy_module';
 import type { LatLng, LatLngBounds } from '../../utils/lat_lng';
 import type { Marker, Polygon, Polyline } from './map_objects';
 import type { CameraPosition, CameraUpdate, MapSettings, MyLocationSource } from './map_types';
-import { MapLibreMapAdapter } from './maplibre_map_adapter';
 import type { MapTileSettings } from './tile_settings';
 
 export type { MapSettings };
@@ -84,13 +85,23 @@ export interface MapAdapter extends MapController {
   dispose(): void;
 }
 
-export type MapAdapterFactory = (container: HTMLElement, options: MapOptions) => MapAdapter;
+export type MapAdapterFactory = (
+  container: HTMLElement,
+  options: MapOptions,
+) => MapAdapter | Promise<MapAdapter>;
 
-const mapLibreFactory: MapAdapterFactory = (container, options) => new MapLibreMapAdapter(container, options);
+const mapLibre = lazyModule(() => import('./maplibre_map_adapter'));
+const mapLibreFactory: MapAdapterFactory = async (container, options) => {
+  const { MapLibreMapAdapter } = await mapLibre.load();
+  return new MapLibreMapAdapter(container, options);
+};
 let factory: MapAdapterFactory = mapLibreFactory;
 
-/** A map in `container` (which must have a size), drawn by the current factory. */
-export function createMapAdapter(container: HTMLElement, options: MapOptions): MapAdapter {
+/**
+ * A map in `container` (which must have a size), drawn by the current factory. The first MapLibre
+ * map waits for the map engine's chunk.
+ */
+export async function createMapAdapter(container: HTMLElement, options: MapOptions): Promise<MapAdapter> {
   return factory(container, options);
 }
 

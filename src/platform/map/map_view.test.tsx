@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../../utils/lat_lng';
 import { BitmapDescriptor } from './bitmap';
@@ -14,6 +14,13 @@ const icon = BitmapDescriptor.fromPng(fakePng(8, 8))!;
 const marker = (id: string, latitude = 1) =>
   new Marker({ markerId: id, position: new LatLng(latitude, 2), icon });
 
+/** Renders the view and lets it make its map, which the factory may hand over later. */
+async function renderMap(...args: Parameters<typeof render>) {
+  const view = render(...args);
+  await act(async () => {});
+  return view;
+}
+
 function onlyMap(): FakeMapAdapter {
   expect(FakeMapAdapter.made).toHaveLength(1);
   return FakeMapAdapter.made[0];
@@ -27,8 +34,8 @@ beforeEach(() => {
 afterEach(() => setMapAdapterFactory(null));
 
 describe('MapView', () => {
-  it('makes one map in its box with the initial camera and settings', () => {
-    const { getByTestId } = render(
+  it('makes one map in its box with the initial camera and settings', async () => {
+    const { getByTestId } = await renderMap(
       <MapView
         testId="map"
         initialCameraPosition={camera}
@@ -43,9 +50,9 @@ describe('MapView', () => {
     expect([...map.markers.keys()]).toEqual(['gps-1']);
   });
 
-  it('follows later props without making the map again', () => {
+  it('follows later props without making the map again', async () => {
     const first = marker('gps-1');
-    const { rerender } = render(<MapView initialCameraPosition={camera} markers={[first]} />);
+    const { rerender } = await renderMap(<MapView initialCameraPosition={camera} markers={[first]} />);
     rerender(
       <MapView
         initialCameraPosition={{ ...camera, zoom: 3 }}
@@ -66,11 +73,11 @@ describe('MapView', () => {
     expect(map.markers.get('gps-1')).toBe(first);
   });
 
-  it('calls the callbacks of the latest render', () => {
+  it('calls the callbacks of the latest render', async () => {
     const early = vi.fn();
     const late = vi.fn();
     const created = vi.fn();
-    const { rerender } = render(
+    const { rerender } = await renderMap(
       <MapView initialCameraPosition={camera} onTap={early} onMapCreated={created} />,
     );
     rerender(<MapView initialCameraPosition={camera} onTap={late} onMapCreated={created} />);
@@ -82,9 +89,36 @@ describe('MapView', () => {
     expect(late).toHaveBeenCalledWith(new LatLng(3, 4));
   });
 
-  it('disposes its map when it goes', () => {
-    const { unmount } = render(<MapView initialCameraPosition={camera} />);
+  it('disposes its map when it goes', async () => {
+    const { unmount } = await renderMap(<MapView initialCameraPosition={camera} />);
     unmount();
+    expect(onlyMap().disposed).toBe(true);
+  });
+
+  it('gives a map that arrives late the latest props, or disposes it when the view has gone', async () => {
+    let hand!: () => void;
+    setMapAdapterFactory(
+      (container, options) =>
+        new Promise((resolve) => (hand = () => resolve(new FakeMapAdapter(container, options)))),
+    );
+    const { rerender, unmount } = render(<MapView initialCameraPosition={camera} />);
+    rerender(
+      <MapView initialCameraPosition={camera} mapType={MapType.satellite} markers={[marker('gps-3')]} />,
+    );
+    await act(() => {
+      hand();
+      return Promise.resolve();
+    });
+    expect(onlyMap().settings.mapType).toBe(MapType.satellite);
+    expect([...onlyMap().markers.keys()]).toEqual(['gps-3']);
+    unmount();
+
+    FakeMapAdapter.made.length = 0;
+    render(<MapView initialCameraPosition={camera} />).unmount();
+    await act(() => {
+      hand();
+      return Promise.resolve();
+    });
     expect(onlyMap().disposed).toBe(true);
   });
 });

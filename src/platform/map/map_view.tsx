@@ -22,7 +22,8 @@ const none: readonly never[] = [];
  */
 export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
-  const adapter = useRef<MapAdapter | null>(null);
+  // Set once the map is made, which may be after the first commit (the map engine loads first).
+  const [adapter, setAdapter] = useState<MapAdapter | null>(null);
   const callbacks = useRef<MapCallbacks>({});
   const [initial] = useState<MapOptions>(() => props);
 
@@ -37,7 +38,9 @@ export function MapView(props: MapViewProps) {
 
   useEffect(() => {
     if (!container.current) return;
-    const made = createMapAdapter(container.current, {
+    let gone = false;
+    let made: MapAdapter | null = null;
+    void createMapAdapter(container.current, {
       ...mapSettingsOf(initial),
       initialCameraPosition: initial.initialCameraPosition,
       myLocationSource: initial.myLocationSource,
@@ -47,15 +50,23 @@ export function MapView(props: MapViewProps) {
       onCameraMove: (position) => callbacks.current.onCameraMove?.(position),
       onCameraIdle: () => callbacks.current.onCameraIdle?.(),
       onTap: (position) => callbacks.current.onTap?.(position),
+    }).then((map) => {
+      // A view that went while the engine loaded never shows its map.
+      if (gone) {
+        map.dispose();
+        return;
+      }
+      made = map;
+      setAdapter(map);
     });
-    adapter.current = made;
     return () => {
-      made.dispose();
-      adapter.current = null;
+      gone = true;
+      made?.dispose();
+      setAdapter(null);
     };
   }, [initial]);
 
-  // The effects below run after the one above in the same commit, so they find the map made.
+  // The effects below run again once the map is made, so it gets the latest props.
 
   const {
     mapType,
@@ -75,7 +86,7 @@ export function MapView(props: MapViewProps) {
   const paddingLeft = padding?.left ?? 0;
 
   useEffect(() => {
-    adapter.current?.update({
+    adapter?.update({
       mapType: mapType ?? defaultMapSettings.mapType,
       trafficEnabled: trafficEnabled ?? defaultMapSettings.trafficEnabled,
       myLocationEnabled: myLocationEnabled ?? defaultMapSettings.myLocationEnabled,
@@ -88,6 +99,7 @@ export function MapView(props: MapViewProps) {
       zoomGesturesEnabled: zoomGesturesEnabled ?? defaultMapSettings.zoomGesturesEnabled,
     });
   }, [
+    adapter,
     mapType,
     trafficEnabled,
     myLocationEnabled,
@@ -104,9 +116,9 @@ export function MapView(props: MapViewProps) {
   ]);
 
   const { markers, polylines, polygons } = props;
-  useEffect(() => adapter.current?.setMarkers(markers ?? none), [markers]);
-  useEffect(() => adapter.current?.setPolylines(polylines ?? none), [polylines]);
-  useEffect(() => adapter.current?.setPolygons(polygons ?? none), [polygons]);
+  useEffect(() => adapter?.setMarkers(markers ?? none), [adapter, markers]);
+  useEffect(() => adapter?.setPolylines(polylines ?? none), [adapter, polylines]);
+  useEffect(() => adapter?.setPolygons(polygons ?? none), [adapter, polygons]);
 
   return (
     <div
