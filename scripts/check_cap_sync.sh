@@ -15,6 +15,7 @@ for public in android/app/src/main/assets/public ios/App/App/public; do
     status=1
   fi
   while IFS= read -r -d '' file; do
+    file=${file#./}
     if ! cmp -s "dist/$file" "$public/$file"; then
       echo "cap sync: $public/$file differs from dist/$file" >&2
       status=1
