@@ -64,7 +64,13 @@ describe('loadByDevices', () => {
 describe('loadGroups', () => {
   it('answers the groups in the server order with their members by name', async () => {
     const groups = await new GeofenceRepository().loadGroups();
-    expect(groups.map((group) => group.name)).toEqual(['Depots', 'Offices and stops']);
+    expect(groups.map((group) => group.name)).toEqual([
+      'Depots',
+      'Offices and stops',
+      'Archived',
+      'Airport',
+      'Jakarta South',
+    ]);
     const members = groups[1].geofences.map((geofence) => geofence.name);
     expect(members).toEqual([...members].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)));
     expect(members).toContain('Zona Parkir Halim');
