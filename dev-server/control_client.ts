@@ -15,8 +15,11 @@ import type {
   UserFixture,
   UserInfo,
 } from './control_types.ts';
+import type { AlertHistoryRecord } from './alert_store.ts';
 import type { CommandRecord } from './command_store.ts';
 import type {
+  AlertHistoryFixture,
+  AlertTypeRecord,
   DeviceTokenRegistration,
   PushClientInfo,
   PushKind,
@@ -259,5 +262,26 @@ export class DevControl {
       if (Date.now() > deadline) throw new Error('The sockets did not reach the expected state in time');
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
+  }
+
+  alertTypes(): Promise<AlertTypeRecord[]> {
+    return this.call('GET', '/alerts/types');
+  }
+
+  /** Replaces the alert types. */
+  setAlertTypes(types: AlertTypeRecord[]): Promise<AlertTypeRecord[]> {
+    return this.call('POST', '/alerts/types', types);
+  }
+
+  /** The occurrences as the server keeps them (read and claim state included). */
+  alertHistories(): Promise<AlertHistoryRecord[]> {
+    return this.call('GET', '/alerts/histories');
+  }
+
+  /** Adds an occurrence (or replaces the one with its id). */
+  putAlertHistory(
+    fixture: AlertHistoryFixture = {},
+  ): Promise<{ id: string; occurred: string; read: boolean; claimed: boolean }> {
+    return this.call('POST', '/alerts/histories', fixture);
   }
 }

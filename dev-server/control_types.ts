@@ -222,3 +222,38 @@ export interface TopicUnsubscription {
   token: string;
   topic: string;
 }
+
+/** An alert type of the development server. */
+export interface AlertTypeRecord {
+  id: string;
+  name: string | null;
+  description: string | null;
+  eventTrigger: number | null;
+}
+
+/** The claim of an alert occurrence. */
+export interface AlertActionRecord {
+  taker: string | null;
+  taken: string | null;
+  description: string | null;
+  dateTime: string | null;
+}
+
+/** An alert occurrence to add; every field has a default. */
+export interface AlertHistoryFixture {
+  /** The occurrence id; the next free one by default. */
+  id?: string;
+  /** The alert type's id ("1" by default); null for an occurrence without a type. */
+  alertId?: string | null;
+  /** The device's id ("1001" by default); null for an occurrence without a device. */
+  deviceId?: string | null;
+  /** ISO time; the fleet's now by default. */
+  occurred?: string;
+  read?: boolean;
+  claimed?: boolean;
+  action?: AlertActionRecord | null;
+  /** False: the occurrence carries no position (by default it has the device's report of then). */
+  withPosition?: boolean;
+  /** Values served in place of the computed ones, by GraphQL field of AlertHistory. */
+  overrides?: Record<string, unknown>;
+}

@@ -3,15 +3,16 @@
 // and the large fixtures. Loopback callers only.
 import type { DeviceFixture, PublishRequest, UserFixture } from './control_types.ts';
 import { HttpError, parseJsonBody, sendJson, type Route, type RouteContext } from './http_util.ts';
+import { alertControlRoutes } from './alert_controls.ts';
 import { userInfo, type PositionEvent } from './state.ts';
 
 export const CONTROL_PREFIX = '/__dev';
 
-function jsonBody(ctx: RouteContext): unknown {
+export function jsonBody(ctx: RouteContext): unknown {
   return ctx.body.length === 0 ? {} : parseJsonBody(ctx.body);
 }
 
-function objectBody(ctx: RouteContext): Record<string, unknown> {
+export function objectBody(ctx: RouteContext): Record<string, unknown> {
   const body = jsonBody(ctx);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new HttpError(400, 'Body must be a JSON object');
@@ -19,7 +20,7 @@ function objectBody(ctx: RouteContext): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-function control(method: string, path: string, handler: (ctx: RouteContext) => unknown): Route {
+export function control(method: string, path: string, handler: (ctx: RouteContext) => unknown): Route {
   return {
     method,
     path: `${CONTROL_PREFIX}${path}`,
@@ -173,5 +174,6 @@ export function controlRoutes(): Route[] {
     control('POST', '/fixtures/history', (ctx) =>
       ctx.state.fleet.addHistoryRig(wholeNumber(objectBody(ctx), 'count', 200_000)),
     ),
+    ...alertControlRoutes(),
   ];
 }

@@ -10,6 +10,7 @@ import {
   type GraphQLSchema,
   type ValueNode,
 } from 'graphql';
+import { alertModule } from './alert_schema.ts';
 import { deviceModule } from './device_schema.ts';
 import { eventCodeModule } from './event_code_schema.ts';
 import { legacyApiModule } from './legacy_api.ts';
@@ -60,6 +61,7 @@ const MODULES: SchemaModule[] = [
   legacyApiModule,
   userSettingsModule,
   eventCodeModule,
+  alertModule,
 ];
 
 function parseJsonLiteral(node: ValueNode, variables?: Record<string, unknown> | null): unknown {

@@ -9,6 +9,7 @@ import type {
   UserFixture,
   UserInfo,
 } from './control_types.ts';
+import { AlertStore } from './alert_store.ts';
 import { FaultList } from './faults.ts';
 import { Fleet } from './fleet.ts';
 import { HttpError } from './http_util.ts';
@@ -126,9 +127,11 @@ export class DevState {
   readonly fleet: Fleet;
   /** Generated reports and report files. */
   readonly reports = new ReportStore();
+  readonly alerts: AlertStore;
 
   constructor(options: DevStateOptions = {}) {
     this.fleet = new Fleet(this.pubsub, () => this.settings.commandReplyDelayMs, options.liveFleet ?? false);
+    this.alerts = new AlertStore(this.fleet);
     this.reset();
   }
 
@@ -140,6 +143,7 @@ export class DevState {
     this.nextUserId = 1;
     for (const fixture of seedUsers()) this.putUser(fixture);
     this.fleet.reset();
+    this.alerts.reset();
     this.requests.clear();
     this.faults.clear();
     this.crashReports = [];

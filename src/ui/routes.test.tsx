@@ -9,7 +9,7 @@ const table: [string, string][] = [
   ['map-page', 'Map'],
   ['user-list', 'User List'],
   ['device-list', 'Device List'],
-  ['alert', 'Alert'],
+  ['alert', 'Open Alerts'],
   ['alert-notification', 'Alert Notification Setting'],
   ['settings', 'Settings'],
   ['report', 'Report'],

@@ -370,3 +370,17 @@ export function signInSpec() {
   });
   return spec;
 }
+
+/** The routes of the navigator's stack, bottom first. */
+export function routeStack(page: Page): Promise<string[]> {
+  return page.locator('[data-route]').evaluateAll((layers) => layers.map((l) => l.dataset.route ?? ''));
+}
+
+/** From a page with the side menu: the menu's "Alert" entry, then the inbox once its list loaded. */
+export async function openAlertInbox(page: Page, fromRoute = 'map-page'): Promise<void> {
+  await openMainMenu(page, fromRoute);
+  await page.getByTestId('main-menu').getByRole('button', { name: 'Alert' }).click();
+  await page
+    .locator('[data-route="alert"] :is([data-testid="alert-list"], [data-testid="alert-list-empty"])')
+    .waitFor();
+}

@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openAlertInbox, routeStack, signedIn, signInSpec } from './app_page';
+
+const spec = signInSpec();
+
+async function openInbox() {
+  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+  const app = await spec.open({ preferences: signedIn(demo).preferences });
+  await openAlertInbox(app.page);
+  const inbox = app.page.locator('[data-route="alert"]');
+  return { app, page: app.page, inbox };
+}
+
+const rows = (inbox: Locator) => inbox.getByTestId('alert-row');
+const title = (inbox: Locator) => inbox.getByTestId('alert-title').textContent();
+const row = (inbox: Locator, id: string) => inbox.locator(`[data-testid="alert-row"][data-id="${id}"]`);
+const weight = (locator: Locator) =>
+  locator.locator('.alert-row-title').evaluate((element) => getComputedStyle(element).fontWeight);
+
+async function historyVariables(): Promise<unknown[]> {
+  return (await spec.control.requests())
+    .filter((entry) => entry.operationName === 'AlertHistories')
+    .map((entry) => entry.variables);
+}
+
+async function openArchive(page: Page, inbox: Locator): Promise<void> {
+  await inbox.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Archive' }).click();
+  await expect.poll(() => title(inbox)).toBe('Archive');
+}
+
+describe('the alert inbox', () => {
+  it('opens from the menu with the newest 100 open alerts; the archive lists the claimed ones', async () => {
+    const { page, inbox } = await openInbox();
+    expect(await routeStack(page)).toEqual(['alert']);
+    expect(await title(inbox)).toBe('Open Alerts');
+    expect(await rows(inbox).count()).toBe(100);
+    expect(await historyVariables()).toEqual([{ limit: 100, claimed: false, deviceIds: [], alertIds: [] }]);
+    expect(await rows(inbox).first().textContent()).toContain('Overspeed');
+
+    await openArchive(page, inbox);
+    await expect.poll(() => rows(inbox).count()).toBeGreaterThan(0);
+    expect((await rows(inbox).allTextContents()).every((text) => text.includes('Claimed by: demo'))).toBe(
+      true,
+    );
+    expect((await historyVariables()).at(-1)).toMatchObject({ claimed: true });
+  });
+
+  it('shows an opened alert read at once, and after a reload from the read marks alone', async () => {
+    const { id } = await spec.control.putAlertHistory({ read: false });
+    // The server's read flag stays unset: only the phone's own mark can make the row read.
+    await spec.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['Not today'] });
+    const { app, page, inbox } = await openInbox();
+    expect(await weight(row(inbox, id))).toBe('700');
+    await row(inbox, id).click();
+    await page.locator('[data-route="alert-history-detail"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="alert-history-detail"]').waitFor({ state: 'detached' });
+    expect(await weight(row(inbox, id))).toBe('400');
+    expect((await spec.control.alertHistories()).find((h) => h.id === id)?.read).toBe(false);
+
+    await page.reload();
+    await page.locator('[data-route="map-page"]').waitFor();
+    await openAlertInbox(page);
+    expect(await weight(row(inbox, id))).toBe('400');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('selects by a long press, counts in the title and claims the selection', async () => {
+    const { page, inbox } = await openInbox();
+    const [first, second, third] = await rows(inbox).evaluateAll((elements) =>
+      elements.slice(0, 3).map((e) => (e as HTMLElement).dataset.id ?? ''),
+    );
+    await row(inbox, first).click({ delay: 800 });
+    expect(await title(inbox)).toBe('1');
+    await row(inbox, second).click();
+    await row(inbox, third).click();
+    await row(inbox, third).click();
+    expect(await title(inbox)).toBe('2');
+
+    await inbox.getByRole('button', { name: 'Claim selected' }).click();
+    const claimPage = page.locator('[data-route="input-claim-data"]');
+    await claimPage.getByText('Claim 2 Alerts').waitFor();
+    await claimPage.getByLabel('Action Taken').fill('  Called the driver  ');
+    await claimPage.getByLabel('Comments').fill('All "fine"');
+    await claimPage.getByRole('button', { name: 'SAVE' }).click();
+    await claimPage.waitFor({ state: 'detached' });
+    await expect.poll(() => title(inbox)).toBe('Open Alerts');
+    await expect.poll(() => row(inbox, first).count()).toBe(0);
+    expect(await row(inbox, second).count()).toBe(0);
+    const records = await spec.control.alertHistories();
+    for (const id of [first, second]) {
+      expect(records.find((h) => h.id === id)).toMatchObject({
+        claimed: true,
+        action: { taker: 'demo', taken: 'Called the driver', description: 'All "fine"' },
+      });
+    }
+    expect(records.find((h) => h.id === third)?.claimed).toBe(false);
+  });
+
+  it('goes back from selection mode, then from the archive, before anything else', async () => {
+    const { page, inbox } = await openInbox();
+    await rows(inbox).first().click({ delay: 800 });
+    expect(await title(inbox)).toBe('1');
+    await page.goBack();
+    await expect.poll(() => title(inbox)).toBe('Open Alerts');
+    await openArchive(page, inbox);
+    // The archive knows no selection mode: a long press does nothing, a tap opens the alert.
+    await rows(inbox).first().click({ delay: 800 });
+    expect(await title(inbox)).toBe('Archive');
+    expect(await routeStack(page)).toEqual(['alert']);
+    await rows(inbox).first().click();
+    await page.locator('[data-route="alert-history-detail"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="alert-history-detail"]').waitFor({ state: 'detached' });
+    expect(await title(inbox)).toBe('Archive');
+    await page.goBack();
+    await expect.poll(() => title(inbox)).toBe('Open Alerts');
+    await expect.poll(async () => (await historyVariables()).at(-1)).toMatchObject({ claimed: false });
+    expect(await routeStack(page)).toEqual(['alert']);
+  });
+});
+
+describe('the filter', () => {
+  async function openFilter(page: Page, inbox: Locator): Promise<Locator> {
+    await inbox.getByRole('button', { name: 'Filter' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Filter', { exact: true }).waitFor();
+    return dialog;
+  }
+
+  it('sends the chosen devices, and refuses a choice of none', async () => {
+    const { page, inbox } = await openInbox();
+    const dialog = await openFilter(page, inbox);
+    expect(await dialog.getByTestId('filter-devices').textContent()).toBe('All Devices');
+    await dialog.getByText('Devices', { exact: true }).click();
+    const picker = page.locator('[data-route="device-selector"]');
+    const devices = picker.getByRole('button').filter({ has: page.getByRole('checkbox') });
+    await expect.poll(() => devices.count()).toBeGreaterThan(3);
+    const count = await devices.count();
+    await devices.first().click();
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(async () => (await historyVariables()).length).toBe(2);
+    const sent = (await historyVariables()).at(-1) as { deviceIds: string[] };
+    expect(sent.deviceIds).toHaveLength(count - 1);
+    expect(await dialog.getByTestId('filter-devices').textContent()).toMatch(/other devices$/);
+
+    await dialog.getByText('Devices', { exact: true }).click();
+    for (let i = 1; i < count; i++) await devices.nth(i).click();
+    expect(await picker.getByRole('checkbox', { checked: true }).count()).toBe(0);
+    await picker.getByRole('button', { name: 'Close' }).click();
+    const error = page.getByRole('dialog').filter({ hasText: 'Please select at least one device!' });
+    await error.getByRole('heading', { name: 'Error' }).waitFor();
+    await error.getByRole('button', { name: 'OK' }).click();
+    const again = page.getByRole('dialog').filter({ hasText: 'Alert Types' });
+    expect(await again.getByTestId('filter-devices').textContent()).toBe('No Device Selected');
+    expect(await historyVariables()).toHaveLength(2);
+  });
+
+  it('sends the chosen alert types, and nothing for a choice of none', async () => {
+    const { page, inbox } = await openInbox();
+    const dialog = await openFilter(page, inbox);
+    await dialog.getByText('Alert Types', { exact: true }).click();
+    const selector = page.locator('[data-route="alert-type-selector"]');
+    const selectorTitle = selector.getByTestId('alert-type-title');
+    await selector.getByText('1. Overspeed').waitFor();
+    expect(await selectorTitle.textContent()).toBe('All Selected');
+    await selector.getByText('1. Overspeed').click();
+    expect(await selectorTitle.textContent()).toBe('7');
+    await selector.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(async () => (await historyVariables()).length).toBe(2);
+    expect((await historyVariables()).at(-1)).toMatchObject({
+      alertIds: ['2', '3', '4', '5', '6', '7', '8'],
+    });
+    expect(await dialog.getByTestId('filter-alert-types').textContent()).toBe('7 alerts');
+
+    await dialog.getByText('Alert Types', { exact: true }).click();
+    await selector.getByText('1. Overspeed').waitFor();
+    expect(await selectorTitle.textContent()).toBe('7');
+    await selector.getByRole('button', { name: 'Select All' }).click();
+    expect(await selectorTitle.textContent()).toBe('All Selected');
+    await selector.getByRole('button', { name: 'Select None' }).click();
+    expect(await selectorTitle.textContent()).toBe('Select alert');
+    await page.goBack();
+    await selector.waitFor({ state: 'detached' });
+    expect(await dialog.getByTestId('filter-alert-types').textContent()).toBe('0 alerts');
+    await page.keyboard.press('Escape');
+    await inbox.getByText('You have no open alerts').waitFor();
+    expect(await historyVariables()).toHaveLength(2);
+  });
+
+  it('reports all types when the type list cannot load', async () => {
+    await spec.control.addFault({ operationName: 'Alerts', graphqlErrors: ['Types are resting'] });
+    const { page, inbox } = await openInbox();
+    const dialog = await openFilter(page, inbox);
+    await dialog.getByText('Alert Types', { exact: true }).click();
+    const selector = page.locator('[data-route="alert-type-selector"]');
+    await selector.getByText('Types are resting').waitFor();
+    await selector.getByRole('button', { name: 'Back' }).click();
+    expect(await dialog.getByTestId('filter-alert-types').textContent()).toBe('All alerts');
+  });
+});
+
+describe('failures', () => {
+  it('shows the server error and the offline text in place of the empty list', async () => {
+    await spec.control.addFault({
+      operationName: 'AlertHistories',
+      graphqlErrors: ['Database is busy'],
+      times: 1,
+    });
+    const { app, page, inbox } = await openInbox();
+    // The list view itself is replaced: wait for the empty view.
+    await inbox.getByText('Database is busy').waitFor();
+    expect(await inbox.getByText('You have no open alerts').count()).toBe(0);
+    await app.context.setOffline(true);
+    await openArchive(page, inbox);
+    await inbox.getByText('Please check your internet connection!').waitFor();
+    await app.context.setOffline(false);
+  });
+
+  it('shows only the answer of the latest load when an earlier one answers later', async () => {
+    const { page, inbox } = await openInbox();
+    await spec.control.setLatency('AlertHistories', 1500);
+    await openArchive(page, inbox);
+    await spec.control.setLatency('AlertHistories', 0);
+    await inbox.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Inbox' }).click();
+    await expect.poll(() => rows(inbox).count()).toBe(100);
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    expect(await title(inbox)).toBe('Open Alerts');
+    expect(await rows(inbox).count()).toBe(100);
+    expect((await rows(inbox).allTextContents()).some((text) => text.includes('Claimed by'))).toBe(false);
+  });
+});
