@@ -16,7 +16,10 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
-      input: { main: 'index.html', ...(devPages ? { map_lab: 'dev-pages/map_lab.html' } : {}) },
+      input: {
+        main: 'index.html',
+        ...(devPages ? { map_lab: 'dev-pages/map_lab.html', replay_lab: 'dev-pages/replay_lab.html' } : {}),
+      },
     },
   },
 });

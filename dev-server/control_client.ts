@@ -17,6 +17,7 @@ import type {
 } from './control_types.ts';
 import type { AlertHistoryRecord } from './alert_store.ts';
 import type { CommandRecord } from './command_store.ts';
+import type { putReplayHistory, ReplayHistoryPlan } from './replay_history.ts';
 import type {
   AlertHistoryFixture,
   AlertTypeRecord,
@@ -28,6 +29,10 @@ import type {
 } from './control_types.ts';
 
 export type * from './control_types.ts';
+export type { HistorySegment, ReplayHistoryPlan } from './replay_history.ts';
+
+/** The device of a replay plan and the range of its reports. */
+export type ReplayHistoryFixture = ReturnType<typeof putReplayHistory>;
 
 export class DevControl {
   /** `controlUrl` as the started server gives it (…/__dev). */
@@ -192,6 +197,11 @@ export class DevControl {
   /** Adds the history rig and answers the range that holds its latest `count` reports. */
   addHistoryFixture(count: number): Promise<HistoryFixture> {
     return this.call('POST', '/fixtures/history', { count });
+  }
+
+  /** Adds a device whose history is made from `plan`; answers the range of its reports. */
+  putReplayHistory(plan: ReplayHistoryPlan): Promise<ReplayHistoryFixture> {
+    return this.call('POST', '/fixtures/replay-history', plan);
   }
 
   users(): Promise<UserInfo[]> {

@@ -2,6 +2,7 @@
 // sockets, settings, publishing subscription events, user and device fixtures, the fleet clock
 // and the large fixtures. Loopback callers only.
 import type { DeviceFixture, PublishRequest, UserFixture } from './control_types.ts';
+import { putReplayHistory } from './replay_history.ts';
 import { HttpError, parseJsonBody, sendJson, type Route, type RouteContext } from './http_util.ts';
 import { alertControlRoutes } from './alert_controls.ts';
 import { userInfo, type PositionEvent } from './state.ts';
@@ -175,5 +176,6 @@ export function controlRoutes(): Route[] {
       ctx.state.fleet.addHistoryRig(wholeNumber(objectBody(ctx), 'count', 200_000)),
     ),
     ...alertControlRoutes(),
+    control('POST', '/fixtures/replay-history', (ctx) => putReplayHistory(ctx.state.fleet, objectBody(ctx))),
   ];
 }

@@ -34,6 +34,10 @@ export interface AppStart {
   readonly colorScheme?: 'light' | 'dark';
   /** Runs on the new page before the app loads (e.g. to route its requests). */
   readonly beforeLoad?: (page: Page) => Promise<unknown>;
+  /** The browser's time zone; the machine's by default. */
+  readonly timezoneId?: string;
+  /** The page to load instead of the app's start page (a development entry). */
+  readonly path?: string;
 }
 
 export interface OpenedApp {
@@ -92,6 +96,7 @@ export async function openApp(browser: Browser, webUrl: string, start: AppStart 
   const context = await browser.newContext({
     colorScheme: start.colorScheme ?? 'light',
     deviceScaleFactor: start.deviceScaleFactor,
+    timezoneId: start.timezoneId,
   });
   if (start.login !== undefined) {
     const text = typeof start.login === 'string' ? start.login : JSON.stringify(start.login);
@@ -117,7 +122,7 @@ export async function openApp(browser: Browser, webUrl: string, start: AppStart 
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await start.beforeLoad?.(page);
-  await page.goto(`${webUrl}/`);
+  await page.goto(`${webUrl}${start.path ?? '/'}`);
   return {
     context,
     page,

@@ -1,0 +1,69 @@
+// Driving the replay page in the browser: the app opened signed in on the development entry
+// dev-pages/replay_lab.html, the replay pushed as the live map's Replay action pushes it, and
+// the replay's map read back through the map adapter's test hook.
+import type { Browser, Page } from 'playwright-core';
+import type { DevControl, ReplayHistoryPlan } from '../../dev-server/control_client.ts';
+import type { ReplayLabHook } from '../../dev-pages/replay_lab';
+import type { MapDebugSnapshot } from '../../src/platform/map/maplibre_map_adapter';
+import { openApp, signedIn, type OpenedApp } from './app_page';
+
+declare global {
+  interface Window {
+    replayLab?: ReplayLabHook;
+  }
+}
+
+/** The demo user signed in on the replay entry (UTC, light theme, a phone-sized screen). */
+export async function openReplayLab(
+  browser: Browser,
+  webUrl: string,
+  control: DevControl,
+): Promise<OpenedApp> {
+  const demo = (await control.users()).find((user) => user.username === 'demo');
+  if (!demo) throw new Error('The development server has no demo user');
+  const app = await openApp(browser, webUrl, {
+    ...signedIn(demo),
+    path: '/dev-pages/replay_lab.html',
+    timezoneId: 'UTC',
+  });
+  await app.page.setViewportSize({ width: 420, height: 820 });
+  await app.page.waitForFunction(() => window.replayLab !== undefined);
+  return app;
+}
+
+/** Pushes the replay page; the times are ISO texts, kept in UTC as the alert detail keeps them. */
+export async function openReplay(
+  page: Page,
+  deviceId: string,
+  startDate?: string,
+  endDate?: string,
+): Promise<void> {
+  await page.evaluate(([id, start, end]) => window.replayLab!.open(id, start, end), [
+    deviceId,
+    startDate,
+    endDate,
+  ] as const);
+  await page.getByTestId('replay-page').waitFor();
+}
+
+/** Adds a device whose history the plan makes, and opens its replay over the plan's whole range. */
+export async function openPlannedReplay(page: Page, control: DevControl, plan: ReplayHistoryPlan) {
+  const fixture = await control.putReplayHistory(plan);
+  await openReplay(page, fixture.deviceId, fixture.startDate, fixture.endDate);
+  return fixture;
+}
+
+/** What the replay's map holds, once it has drawn what is pending. */
+export async function replayMap(page: Page): Promise<MapDebugSnapshot> {
+  await page.waitForFunction(() => (window.replayLab?.adapters.length ?? 0) > 0);
+  return page.evaluate(async () => {
+    const adapter = window.replayLab!.adapters.at(-1)!;
+    await adapter.settle();
+    return adapter.debugSnapshot();
+  });
+}
+
+/** The time shown on the time card. */
+export function timeCard(page: Page) {
+  return page.getByTestId('replay-time-card');
+}
