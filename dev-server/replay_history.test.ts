@@ -28,7 +28,7 @@ describe('generateHistory', () => {
   it('cycles the segments: ignition, speed and events', () => {
     const summary = positions.slice(0, 14).map((p) => `${p.ignitionStatus}/${p.speed}/${p.event.code}`);
     expect(summary).toEqual([
-      ...Array.from({ length: 10 }, () => 'OFF/0/6'),
+      ...Array.from({ length: 10 }, () => 'OFF/0/0'),
       'ON/0/2',
       'ON/0/0',
       'ON/40/0',

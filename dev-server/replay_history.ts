@@ -72,7 +72,7 @@ const METRES_PER_DEGREE = 111_320;
 
 /** A day's cycle: parked, start, drive, a long idle, drive with an event, stop. */
 export const defaultSegments: readonly HistorySegment[] = [
-  { count: 10, ignition: 'OFF', speed: 0, eventCode: 6, eventName: 'Parking', roadName: 'JALAN MERDEKA' },
+  { count: 10, ignition: 'OFF', speed: 0, roadName: 'JALAN MERDEKA' },
   {
     count: 2,
     ignition: 'ON',

@@ -276,6 +276,9 @@ function SheetOverlay({ entry, store }: { entry: OverlayEntry; store: OverlaySto
   return (
     <Drawer
       anchor="bottom"
+      // The dialogs' layer rather than the side drawer's: a sheet opened from a dialog (a picker)
+      // must cover it, and overlays of one layer stack in the order opened.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       open={shown && !entry.closing}
       onClose={() => {
         if (isDismissible) entry.close(undefined);

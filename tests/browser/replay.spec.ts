@@ -3,7 +3,16 @@ import type { Browser } from 'playwright-core';
 import { DevControl } from '../../dev-server/control_client.ts';
 import type { OpenedApp } from './app_page';
 import { launchChromium } from './chromium';
-import { openPlannedReplay, openReplayLab, replayMap, timeCard } from './replay_driver';
+import {
+  apply,
+  moveCamera,
+  openOptions,
+  openPlannedReplay,
+  openReplayLab,
+  pickRangeHour,
+  replayMap,
+  timeCard,
+} from './replay_driver';
 
 let browser: Browser;
 let control: DevControl;
@@ -50,6 +59,149 @@ describe('the replay page', () => {
     await page.getByRole('slider', { name: 'Position' }).waitFor();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     expect(await page.getByTestId('position-detail').textContent()).toContain('Engine');
-    await page.screenshot({ path: 'replay-shot.png' });
+  });
+});
+
+describe('the player', () => {
+  it('plays, speeds up, pauses, and the slider and step buttons move by hand', async () => {
+    const { page } = await open();
+    await openPlannedReplay(page, control, dayPlan);
+    await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:00:00');
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:01:00');
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Faster' }).click();
+    // At 31 ms a step, the player is well past the first minutes within a second.
+    await expect
+      .poll(async () => (await timeCard(page).textContent()) ?? '', { timeout: 5000 })
+      .toMatch(/08:(1\d|[2-5]\d):00$/);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const paused = await timeCard(page).textContent();
+    await page.waitForTimeout(500);
+    // One armed step may still come; then it stays.
+    const after = await timeCard(page).textContent();
+    await page.waitForTimeout(500);
+    expect(await timeCard(page).textContent()).toBe(after);
+    expect([paused, after]).not.toContain('5 Mar 2024 08:00:00');
+
+    const slider = page.getByRole('slider', { name: 'Position' });
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 09:59:00');
+    await page.getByRole('button', { name: 'Next position' }).click();
+    await page.getByRole('button', { name: 'Previous position' }).click();
+    await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 09:58:00');
+    expect(await slider.getAttribute('aria-valuenow')).toBe('118');
+  });
+
+  it('moves the camera only when the marker leaves the view', async () => {
+    const { page } = await open();
+    await openPlannedReplay(page, control, dayPlan);
+    await expect.poll(async () => (await replayMap(page)).markers.length).toBe(1);
+    await page.waitForTimeout(1200); // following starts a second after the fit
+    const fitted = (await replayMap(page)).camera;
+    await page.getByRole('button', { name: 'Next position' }).click();
+    await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:01:00');
+    expect((await replayMap(page)).camera).toEqual(fitted);
+
+    // Looking far away: the next step brings the camera to the marker, keeping the zoom.
+    await moveCamera(page, -6.5, 107.5, 15);
+    await page.getByRole('slider', { name: 'Position' }).focus();
+    await page.keyboard.press('End');
+    await expect
+      .poll(async () => {
+        const map = await replayMap(page);
+        const marker = map.markers[0];
+        return [Math.abs(map.camera.latitude - marker.latitude) < 1e-4, Math.round(map.camera.zoom)];
+      })
+      .toEqual([true, 15]);
+  });
+});
+
+describe('the timeline', () => {
+  it('lists the compiled entries, and a tap replays from there', async () => {
+    const { page } = await open();
+    await openPlannedReplay(page, control, dayPlan);
+    await page.getByRole('button', { name: 'Timeline' }).click();
+    const timeline = page.getByTestId('replay-timeline');
+    await timeline.getByText('Replay Timeline').waitFor();
+    const titles = await timeline.getByTestId('timeline-entry').allTextContents();
+    expect(titles[0]).toContain('5 Mar 2024');
+    expect(
+      titles.slice(1, 7).map((t) => t.match(/Ignition ON|Ignition OFF|Moving|Idle|Geofence Enter/)?.[0]),
+    ).toEqual(['Ignition ON', 'Moving', 'Idle', 'Moving', 'Geofence Enter', 'Ignition OFF']);
+    await timeline.getByText('Moving').first().click();
+    await timeline.waitFor({ state: 'detached' });
+    await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:12:00');
+    expect(await page.getByRole('slider', { name: 'Position' }).getAttribute('aria-valuenow')).toBe('12');
+  });
+});
+
+describe('the options dialog', () => {
+  it('reloads the new range on Apply', async () => {
+    const { page } = await open();
+    await openPlannedReplay(page, control, dayPlan);
+    await expect.poll(async () => (await replayMap(page)).polylines[0]?.points).toBe(120);
+    await openOptions(page);
+    await pickRangeHour(page, 'Start Date', '09');
+    await expect.poll(() => page.getByRole('dialog').textContent()).toContain('5 Mar 2024 09:00:00');
+    await apply(page);
+    await expect.poll(async () => (await replayMap(page)).polylines[0]?.points).toBe(60);
+    await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 09:00:00');
+  });
+
+  it('lets a slow first load be overtaken by a second: the later range stays', async () => {
+    await control.addFault({ operationName: 'GpsPositionsQuery', delayMs: 4000, times: 1 });
+    const { page } = await open();
+    await openPlannedReplay(page, control, dayPlan);
+    await openOptions(page);
+    await pickRangeHour(page, 'Start Date', '09');
+    await apply(page);
+    await expect.poll(async () => (await replayMap(page)).polylines[0]?.points).toBe(60);
+    // The first answer arrives after the second and is dropped.
+    await page.waitForTimeout(4500);
+    expect((await replayMap(page)).polylines[0]?.points).toBe(60);
+    expect(await timeCard(page).textContent()).toBe('5 Mar 2024 09:00:00');
+  });
+});
+
+describe('histories that show no track', () => {
+  it('an empty history: the detail says so, no time card, no slider, no track or marker', async () => {
+    const { page } = await open();
+    await openPlannedReplay(page, control, { ...dayPlan, count: 0 });
+    await page.getByText('No data available, please choose another date').waitFor();
+    expect(await timeCard(page).count()).toBe(0);
+    expect(await page.getByTestId('replay-slider-hidden').count()).toBe(1);
+    const map = await replayMap(page);
+    expect([map.polylines.length, map.markers.length]).toEqual([0, 0]);
+    await page.getByRole('button', { name: 'Timeline' }).waitFor();
+  });
+
+  it('a failed history: the failure in the detail and on the time card', async () => {
+    await control.addFault({
+      operationName: 'GpsPositionsQuery',
+      graphqlErrors: ['Knex: Timeout acquiring a connection.'],
+    });
+    const { page } = await open();
+    await openPlannedReplay(page, control, dayPlan);
+    await expect.poll(() => timeCard(page).textContent()).toBe('Cannot load position data!');
+    await page.getByTestId('replay-bottom-card').getByText('Cannot load position data!').waitFor();
+  });
+});
+
+describe('the pickers', () => {
+  it('turn with the mouse wheel', async () => {
+    const { page } = await open();
+    await openPlannedReplay(page, control, dayPlan);
+    await openOptions(page);
+    await page.getByRole('dialog').getByText('End Date', { exact: true }).click();
+    const day = page.getByRole('spinbutton', { name: 'Day' });
+    const before = Number(await day.getAttribute('aria-valuenow'));
+    await day.hover();
+    // Three items on (36 pixels each); the start bounds the days below.
+    await page.mouse.wheel(0, 108);
+    await expect.poll(async () => Number(await day.getAttribute('aria-valuenow'))).toBe(before + 3);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await day.waitFor({ state: 'detached' });
   });
 });

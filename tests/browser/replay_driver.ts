@@ -67,3 +67,58 @@ export async function replayMap(page: Page): Promise<MapDebugSnapshot> {
 export function timeCard(page: Page) {
   return page.getByTestId('replay-time-card');
 }
+
+/** Moves a picker column to the item reading `text` with the keyboard. */
+async function spinTo(page: Page, column: string, text: string): Promise<void> {
+  const spin = page.getByRole('spinbutton', { name: column });
+  await spin.focus();
+  const target = Number(text);
+  for (let i = 0; i < 60; i++) {
+    const now = await spin.getAttribute('aria-valuetext');
+    if (now === text) return;
+    await page.keyboard.press(Number(now) > target ? 'ArrowUp' : 'ArrowDown');
+  }
+  throw new Error(`The ${column} column did not reach ${text}`);
+}
+
+/**
+ * In the options dialog, sets the start (or end) to the same day at `hour`:00:00 through the
+ * pickers; the dialog stays open.
+ */
+export async function pickRangeHour(page: Page, row: 'Start Date' | 'End Date', hour: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText(row, { exact: true }).click();
+  await page.getByRole('spinbutton', { name: 'Day' }).waitFor();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await spinTo(page, 'Hour', hour);
+  await spinTo(page, 'Minute', '00');
+  await spinTo(page, 'Second', '00');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('spinbutton', { name: 'Hour' }).waitFor({ state: 'detached' });
+}
+
+export async function openOptions(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Replay options' }).click();
+  await page.getByRole('dialog').getByText('Replay Options').waitFor();
+}
+
+export async function apply(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** Moves the replay's camera at once (the user panning and zooming). */
+export function moveCamera(page: Page, latitude: number, longitude: number, zoom: number): Promise<void> {
+  return page.evaluate(
+    async ([lat, lng, z]) => {
+      const adapter = window.replayLab!.adapters.at(-1)!;
+      await adapter.moveCamera({
+        kind: 'newLatLngZoom',
+        target: { latitude: lat, longitude: lng } as never,
+        zoom: z,
+      });
+      await adapter.settle();
+    },
+    [latitude, longitude, zoom] as const,
+  );
+}
