@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import type { NavigatorState } from '../../core/navigator';
+import { PageLoading } from '../widgets/lazy_page';
 import type { ReplayPageProps } from './replay_page';
 
 // The replay page and the map engine it draws with load only when a replay is opened.
@@ -7,7 +8,7 @@ const LazyReplayPage = lazy(async () => ({ default: (await import('./replay_page
 
 function ReplayPageLoader(props: ReplayPageProps): ReactElement {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<PageLoading />}>
       <LazyReplayPage {...props} />
     </Suspense>
   );
