@@ -14,7 +14,6 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     sourcemap: true,
-    chunkSizeWarningLimit: 4096,
     rolldownOptions: {
       input: {
         main: 'index.html',

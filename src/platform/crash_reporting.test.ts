@@ -1,6 +1,7 @@
 import type { Breadcrumb, ErrorEvent } from '@sentry/browser';
 import { describe, expect, it, vi } from 'vitest';
 
+import { setDebugSink } from '../utils/debug_log';
 import { FILTERED, scrubSecrets, scrubText, SentryCrashReporting, type SentrySdk } from './crash_reporting';
 
 describe('scrubText', () => {
@@ -167,5 +168,38 @@ describe('SentryCrashReporting', () => {
     });
     const crumb = options.beforeBreadcrumb({ category: 'fetch', data: { url: '/p/user?login_token=abc' } });
     expect(crumb.data).toEqual({ url: `/p/user?login_token=${FILTERED}` });
+  });
+});
+
+describe('SentryCrashReporting with an SDK that loads later', () => {
+  it('keeps queueing while the SDK loads, then starts it and sends the queue in order', async () => {
+    const sdk = fakeSdk();
+    let hand!: (loaded: SentrySdk) => void;
+    const reporting = new SentryCrashReporting(() => new Promise((resolve) => (hand = resolve)));
+    reporting.captureMessage('before init');
+    reporting.init('https://key@sentry.example/1');
+    reporting.captureMessage('while loading');
+    hand(sdk);
+    await Promise.resolve();
+    expect(sdk.init).toHaveBeenCalledOnce();
+    expect(sdk.captureMessage.mock.calls.map(([message]: unknown[]) => message)).toEqual([
+      'before init',
+      'while loading',
+    ]);
+  });
+
+  it('turns off, and says so, when the SDK does not load', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    const reporting = new SentryCrashReporting(load);
+    reporting.captureMessage('before init');
+    reporting.init('https://key@sentry.example/1');
+    await Promise.resolve();
+    await Promise.resolve();
+    setDebugSink(null);
+    reporting.init('https://key@sentry.example/1');
+    expect(load).toHaveBeenCalledOnce();
+    expect(lines).toEqual(['Crash reporting is off: its SDK did not load: offline']);
   });
 });

@@ -1,7 +1,10 @@
-// Crash reports over the Sentry protocol. Start-up reports errors before the DSN is known, so
-// calls are queued until `init`; everything sent first passes the token scrubber.
+// Crash reports over the Sentry protocol. Start-up reports errors before the DSN is known and the
+// SDK is fetched only after the first page has painted, so calls are queued until the SDK runs;
+// everything sent first passes the token scrubber.
 
-import * as Sentry from '@sentry/browser';
+import type * as SentryBrowser from '@sentry/browser';
+import { lazyModule } from '../core/lazy_module';
+import { debugPrint } from '../utils/debug_log';
 
 export type CrashContext = Record<string, unknown>;
 
@@ -70,7 +73,26 @@ export function scrubSecrets<T>(value: T): T {
   return scrubValue(value, 0) as T;
 }
 
-export type SentrySdk = Pick<typeof Sentry, 'init' | 'captureException' | 'captureMessage'>;
+export type SentrySdk = Pick<typeof SentryBrowser, 'init' | 'captureException' | 'captureMessage'>;
+
+const sentrySdk = lazyModule(() => import('./sentry_sdk'));
+
+/** Resolves once the browser has painted a frame after the page's load, so the SDK never competes with the first page. */
+function afterFirstPaint(): Promise<void> {
+  if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  // A frame callback runs just before the paint; the task after it runs once the frame is out.
+  return loaded.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/** The SDK, fetched after the first paint. */
+export async function loadSentrySdk(): Promise<SentrySdk> {
+  await afterFirstPaint();
+  return sentrySdk.load();
+}
 
 type QueuedCall =
   | { kind: 'exception'; error: unknown; context?: CrashContext }
@@ -79,27 +101,50 @@ type QueuedCall =
 /** Enough for the errors of a failing start-up, without growing without bound. */
 const MAX_QUEUED = 50;
 
-/** `@sentry/browser`, which also serves the phones' web views. */
+/**
+ * `@sentry/browser`, which also serves the phones' web views. It takes the SDK itself or a loader
+ * of it (by default the chunk fetched after the first paint); calls wait in the queue until the SDK
+ * has started.
+ */
 export class SentryCrashReporting implements CrashReporting {
-  private state: 'waiting' | 'ready' | 'off' = 'waiting';
+  private state: 'waiting' | 'loading' | 'ready' | 'off' = 'waiting';
   private readonly queue: QueuedCall[] = [];
+  private started: SentrySdk | null = null;
 
-  constructor(private readonly sdk: SentrySdk = Sentry) {}
+  constructor(private readonly sdk: SentrySdk | (() => Promise<SentrySdk>) = loadSentrySdk) {}
 
   init(dsn: string): void {
     if (this.state !== 'waiting') return;
     if (!dsn) {
-      this.state = 'off';
-      this.queue.length = 0;
+      this.turnOff();
       return;
     }
-    this.sdk.init({
+    if (typeof this.sdk !== 'function') return this.start(this.sdk, dsn);
+    this.state = 'loading';
+    this.sdk().then(
+      (sdk) => this.start(sdk, dsn),
+      (error: unknown) => {
+        // Without its SDK there is nowhere to send reports; the queue would only grow.
+        debugPrint('Crash reporting is off: its SDK did not load:', error);
+        this.turnOff();
+      },
+    );
+  }
+
+  private start(sdk: SentrySdk, dsn: string): void {
+    sdk.init({
       dsn,
       beforeSend: (event) => scrubSecrets(event),
       beforeBreadcrumb: (breadcrumb) => scrubSecrets(breadcrumb),
     });
+    this.started = sdk;
     this.state = 'ready';
     for (const call of this.queue.splice(0)) this.send(call);
+  }
+
+  private turnOff(): void {
+    this.state = 'off';
+    this.queue.length = 0;
   }
 
   captureException(error: unknown, context?: CrashContext): void {
@@ -113,16 +158,18 @@ export class SentryCrashReporting implements CrashReporting {
   private submit(call: QueuedCall): void {
     if (this.state === 'ready') {
       this.send(call);
-    } else if (this.state === 'waiting') {
+    } else if (this.state !== 'off') {
       if (this.queue.length >= MAX_QUEUED) this.queue.shift();
       this.queue.push(call);
     }
   }
 
   private send(call: QueuedCall): void {
+    const sdk = this.started;
+    if (!sdk) return;
     const hint = call.context ? { extra: call.context } : undefined;
-    if (call.kind === 'exception') this.sdk.captureException(call.error, hint);
-    else this.sdk.captureMessage(call.message, hint);
+    if (call.kind === 'exception') sdk.captureException(call.error, hint);
+    else sdk.captureMessage(call.message, hint);
   }
 }
 

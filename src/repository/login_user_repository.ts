@@ -7,7 +7,7 @@ import { SessionData, type LoginUser } from '../models/session';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
 import { checkNetwork } from './check_network';
-import { GraphQLCallError, OrvexGraphQLClient } from './orvex_graphql_client';
+import { graphqlClientModule } from './graphql_client_loader';
 import { loginInfoKey, loginUserKey, readLoginInfo, readLoginUser, writeLoginUser } from './stored_login';
 
 const myIdQuery = 'query MyId { me { id } }';
@@ -190,6 +190,14 @@ export class LoginUserRepository {
    */
   async checkToken(): Promise<TokenCheckAnswer> {
     if (!(await checkNetwork())) return 'noAnswer';
+    let client;
+    try {
+      client = await graphqlClientModule.load();
+    } catch (error) {
+      debugPrint('Token check failed:', error instanceof Error ? error.message : String(error));
+      return 'noAnswer';
+    }
+    const { GraphQLCallError, OrvexGraphQLClient } = client;
     try {
       const data = await OrvexGraphQLClient.instance().query(myIdQuery, {}, { fetchPolicy: 'networkOnly' });
       const me = data?.me as { id?: unknown } | null | undefined;

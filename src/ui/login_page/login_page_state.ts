@@ -14,7 +14,7 @@ import { openProtectedBox, userBoxName } from '../../platform/protected_box';
 import { checkNetwork } from '../../repository/check_network';
 import { DeviceTokenRepository } from '../../repository/device_token_repository';
 import { LoginUserRepository } from '../../repository/login_user_repository';
-import { OrvexGraphQLClient } from '../../repository/orvex_graphql_client';
+import { dropSharedGraphQLClient } from '../../repository/graphql_client_loader';
 import { debugPrint } from '../../utils/debug_log';
 
 /** Period of the retry of a pending offline logout. */
@@ -181,7 +181,7 @@ export class LoginPageState extends ChangeNotifier {
     }
     await this.loginUserRepository.saveLoginUser(new LoginUser({ username, token: session.token ?? '' }));
     // A shared client made before this login has no token and never gets one.
-    OrvexGraphQLClient.dropShared();
+    await dropSharedGraphQLClient();
     await this.loginUserRepository.saveLoginInfo(session);
   }
 
