@@ -1,7 +1,8 @@
-// The demo fleet: thirty devices of four class types in four groups, driving loops on the roads
-// around Cawang and Pancoran in Jakarta (the first camera of the ID edition). Everything here is
-// fixed data or derived from the device's index, so every start shows the same fleet; where and
-// how each device moves is computed from the time alone (fleet_sim.ts).
+// The demo fleet: thirty devices of four class types in four groups (a few without either, a few
+// that stopped reporting hours or days ago), driving loops on the roads around Cawang and
+// Pancoran in Jakarta (the first camera of the ID edition). Everything here is fixed data or
+// derived from the device's index, so every start shows the same fleet; where and how each device
+// moves is computed from the time alone (fleet_sim.ts).
 import { CircleGeofence, Route, type Road, type RoutePoint } from './geo.ts';
 
 export const DEMO_CENTER = { latitude: -6.240082, longitude: 106.854555 } as const;
@@ -437,10 +438,14 @@ interface DeviceRow {
   cruiseKmh: number;
   driveMin: number;
   parkMin: number;
-  /** Days before the fleet was (re)started that the device last reported; none: online. */
+  /** Days (fractions too) before the fleet was (re)started that the device last reported; none: online. */
   offlineDays?: number;
   stopped?: boolean;
   ownPreset?: boolean;
+  /** Served without groups, as a device nobody has sorted yet. */
+  noGroup?: boolean;
+  /** Served without a class type, as a device whose class was never set. */
+  noClass?: boolean;
 }
 
 type GroupKey = keyof typeof GROUPS;
@@ -456,7 +461,7 @@ type Row = [
   cruiseKmh: number,
   driveMin: number,
   parkMin: number,
-  extras?: Pick<DeviceRow, 'offlineDays' | 'stopped' | 'ownPreset'>,
+  extras?: Pick<DeviceRow, 'offlineDays' | 'stopped' | 'ownPreset' | 'noGroup' | 'noClass'>,
 ];
 
 // The first six keep the names the app's early screenshots show.
@@ -470,8 +475,8 @@ const ROWS: DeviceRow[] = ([
   ['1006', 'B 3106 MTR', 'tk103', 'city', 'motorcycle', 6, 29, 15, 5, { ownPreset: true }],
   ['1007', 'B 1007 TLV', 'gt06', 'sales', 'car', 2, 36, 30, 15],
   ['1008', 'B 1008 TLV', 'gt06', 'sales', 'car', 5, 41, 20, 20],
-  ['1009', 'B 1009 TLV', 'at4', 'sales', 'car', 0, 34, 12, 18],
-  ['1010', 'B 1010 TLV', 'gt06', 'management', 'car', 2, 40, 16, 44],
+  ['1009', 'B 1009 TLV', 'at4', 'sales', 'car', 0, 34, 12, 18, { noGroup: true }],
+  ['1010', 'B 1010 TLV', 'gt06', 'management', 'car', 2, 40, 16, 44, { offlineDays: 0.25 }],
   ['1011', 'B 9111 TRK', 'fmb920', 'haul', 'truck', 3, 76, 60, 15],
   ['1012', 'B 9112 TRK', 'fmb920', 'haul', 'truck', 4, 81, 45, 25],
   ['1013', 'B 9113 TRK', 'fmb920', 'haul', 'truck', 1, 42, 25, 35],
@@ -480,14 +485,14 @@ const ROWS: DeviceRow[] = ([
   ['1016', 'B 3116 MTR', 'gt06', 'city', 'motorcycle', 1, 30, 18, 9],
   ['1017', 'B 1017 TLV', 'tk103', 'sales', 'car', 5, 37, 22, 28, { ownPreset: true }],
   ['1018', 'B 1018 TLV', 'gt06', 'city', 'car', 0, 32, 26, 14],
-  ['1019', 'B 1019 TLV', 'at4', 'management', 'car', 2, 39, 20, 60],
+  ['1019', 'B 1019 TLV', 'at4', 'management', 'car', 2, 39, 20, 60, { offlineDays: 1.5, noGroup: true, noClass: true }],
   ['1020', 'B 9120 TRK', 'fmb920', 'haul', 'truck', 3, 79, 55, 10],
   ['1021', 'B 1021 TLV', 'gt06', 'sales', 'car', 1, 35, 19, 21],
   ['1022', 'B 1022 TLV', 'gt06', 'city', 'car', 6, 30, 17, 13],
   ['1023', 'B 3123 MTR', 'tk103', 'city', 'motorcycle', 6, 26, 12, 8],
   ['1024', 'B 9124 TRK', 'fmb920', 'haul', 'truck', 4, 68, 35, 40],
-  ['1025', 'B 1025 TLV', 'gt06', 'management', 'car', 5, 43, 28, 32],
-  ['1026', 'B 1026 TLV', 'tk103', 'sales', 'car', 2, 34, 16, 24],
+  ['1025', 'B 1025 TLV', 'gt06', 'management', 'car', 5, 43, 28, 32, { offlineDays: 2.5 }],
+  ['1026', 'B 1026 TLV', 'tk103', 'sales', 'car', 2, 34, 16, 24, { noClass: true }],
   ['1027', 'B 1027 TLV', 'gt06', 'city', 'car', 1, 36, 21, 19],
   ['1028', 'B 1028 TLV', 'at4', 'city', 'car', 0, 33, 23, 17, { offlineDays: 3 }],
   ['1029', 'B 9129 TRK', 'fmb920', 'haul', 'truck', 3, 70, 40, 20, { offlineDays: 9, stopped: true }],
@@ -562,7 +567,10 @@ function deviceOf(row: DeviceRow, index: number, startedAtMs: number): FleetDevi
       minutes: 60_000 + index * 977,
       active: 'hourmeter' in CLASS_TYPES[row.classKey].config,
     },
-    overrides: {},
+    overrides: {
+      ...(row.noGroup ? { groups: null } : {}),
+      ...(row.noClass ? { classType: null } : {}),
+    },
   };
 }
 

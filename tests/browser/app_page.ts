@@ -389,3 +389,20 @@ export async function openAlertInbox(page: Page, fromRoute = 'map-page'): Promis
     .locator('[data-route="alert"] :is([data-testid="alert-list"], [data-testid="alert-list-empty"])')
     .waitFor();
 }
+
+/** The device picker on top, as the map page opens it. */
+export function devicePicker(page: Page) {
+  return page.getByTestId('device-selector');
+}
+
+/** Opens the map page's device picker, several devices ("multiple") or one ("single"). */
+export async function openDevicePicker(page: Page, mode: 'multiple' | 'single' = 'multiple'): Promise<void> {
+  const map = page.locator('[data-route="map-page"]');
+  await map.getByRole('button', { name: mode === 'multiple' ? 'Choose devices' : 'Pick one device' }).click();
+  await devicePicker(page).waitFor();
+}
+
+/** How many devices the open picker lists (its list draws only the rows in view). */
+export async function listedDeviceCount(page: Page): Promise<number> {
+  return Number(await page.getByTestId('device-selector-list').getAttribute('data-count'));
+}
