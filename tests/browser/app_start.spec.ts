@@ -55,6 +55,9 @@ describe('the splash page routes by the stored login', () => {
     ['a login whose token is empty', 'map-page', () => ({ username: 'demo', token: '' })],
     ['a login with a token', 'map-page', (token) => ({ username: 'demo', token })],
   ])('%s leads to %s', async (_case, route, login) => {
+    // The map page's token check signs a refused token out at once; hold its answer so that
+    // the page it opened can be seen.
+    await control.setLatency('MyId', 2_000);
     const app = await openApp(browser, webUrl(), { login: login(demoToken) });
     await app.page.locator(`[data-route="${route}"]`).getByTestId(route).waitFor();
     expect(await app.page.locator('[data-route]').count()).toBe(1);
