@@ -33,9 +33,13 @@ function installReplay(): void {
   };
 }
 
-// Each answers the records with the repository, whose client (and cache) the app keeps too.
+// Each answers the records with the repository, whose client (and cache) the app keeps too. The
+// device load runs on one client, as the app's map asks the shared one.
+let deviceClient: OrvexGraphQLClient | null = null;
+
 async function loadDevices() {
-  const repository = new GpsDeviceRepository(OrvexGraphQLClient.newInstance());
+  deviceClient ??= OrvexGraphQLClient.newInstance();
+  const repository = new GpsDeviceRepository(deviceClient);
   return { repository, devices: await repository.loadDevicesWithLastPos(deviceIds, 'networkOnly') };
 }
 

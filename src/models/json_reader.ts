@@ -115,16 +115,6 @@ export function asRealFromText(value: unknown): number {
   throw new JsonFormatError(`expected a number or a numeric text, got ${describeKind(value)}`);
 }
 
-/** Runs `read`, re-raising a format error as seen from `record` under `step`. */
-function within<T>(record: string, step: PathStep, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw error.under(record, step);
-    throw error;
-  }
-}
-
 /**
  * Reads the keys of one JSON object for the record named `record`. Every read names its key, so
  * a failure carries the path to it.
@@ -161,14 +151,25 @@ export class JsonReader {
     if (value === undefined || value === null) {
       throw new JsonFormatError(`required, got ${describeKind(value)}`, this.recordName, [key]);
     }
-    return within(this.recordName, key, () => convert(value));
+    return this.convertUnder(key, value, convert);
   }
 
   /** The value under `key` converted by `convert`, or null when absent or null. */
   optional<T>(key: string, convert: (value: unknown) => T): T | null {
     const value = this.raw(key);
     if (value === undefined || value === null) return null;
-    return within(this.recordName, key, () => convert(value));
+    return this.convertUnder(key, value, convert);
+  }
+
+  // Re-raises a format error as seen from this record under `step`. No closure per key: they add
+  // up over thousands of records.
+  private convertUnder<T>(step: PathStep, value: unknown, convert: (value: unknown) => T): T {
+    try {
+      return convert(value);
+    } catch (error) {
+      if (error instanceof JsonFormatError) throw error.under(this.recordName, step);
+      throw error;
+    }
   }
 
   text(key: string): string {
@@ -239,7 +240,7 @@ export class JsonReader {
       if (!Array.isArray(value)) {
         throw new JsonFormatError(`expected a list, got ${describeKind(value)}`);
       }
-      return value.map((element: unknown, index) => within(this.recordName, index, () => item(element)));
+      return value.map((element: unknown, index) => this.convertUnder(index, element, item));
     };
   }
 }

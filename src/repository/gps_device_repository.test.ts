@@ -4,6 +4,7 @@ import { setDebugSink } from '../utils/debug_log';
 import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
 import { GpsDeviceRepository } from './gps_device_repository';
 import { PosType } from './gps_fragments';
+import type { GraphQLData } from './orvex_graphql_client';
 
 let session: DevServerSession;
 let fakes: FakePlatform;
@@ -26,22 +27,26 @@ afterEach(() => {
   setDebugSink(null);
 });
 
-/** The repository and the documents (with variables) its client was asked to send. */
+/** The repository and the documents (with variables and answers) its client was asked for. */
 function repositoryWithDocuments(): {
   repository: GpsDeviceRepository;
   documents: string[];
   variables: unknown[];
+  answers: (GraphQLData | null)[];
 } {
   const repository = new GpsDeviceRepository();
   const documents: string[] = [];
   const variables: unknown[] = [];
-  const query = repository.client.query.bind(repository.client);
-  vi.spyOn(repository.client, 'query').mockImplementation((document, vars, options) => {
+  const answers: (GraphQLData | null)[] = [];
+  const query = repository.client.queryAnswer.bind(repository.client);
+  vi.spyOn(repository.client, 'queryAnswer').mockImplementation(async (document, vars, options) => {
     documents.push(document);
     variables.push(vars);
-    return query(document, vars, options);
+    const answer = await query(document, vars, options);
+    answers.push(answer);
+    return answer;
   });
-  return { repository, documents, variables };
+  return { repository, documents, variables, answers };
 }
 
 describe('loadDevices', () => {
@@ -125,11 +130,39 @@ describe('loadDevicesWithLastPos', () => {
     expect(documents[0]).toContain('d0042: gpsDevice(id: 42)');
   });
 
-  it('gives null where the answer holds null, or nothing, for an id', async () => {
-    const repository = new GpsDeviceRepository();
-    expect(
-      (await repository.loadDevicesWithLastPos(['12', '999'], 'networkOnly')).map((d) => d?.id ?? null),
-    ).toEqual(['12', null]);
+  it('gives null where the server has no such device', async () => {
+    const devices = await new GpsDeviceRepository().loadDevicesWithLastPos(['12', '999'], 'networkOnly');
+    expect(devices.map((d) => d?.id ?? null)).toEqual(['12', null]);
+  });
+
+  describe('one bad entry in an answer', () => {
+    const ids = ['12', '7', '1001'];
+    type Edit = (data: GraphQLData) => void;
+
+    it.each<[string, Edit, boolean]>([
+      ['a missing alias', (data) => delete data.d7, false],
+      ['a null alias', (data) => (data.d7 = null), false],
+      ['a record that cannot be read', (data) => (data.d7 = { ...(data.d7 as object), name: null }), true],
+      ['a record of another device', (data) => (data.d7 = data.d1001), true],
+    ])('%s gives none for that id only, the rest of the answer kept', async (_case, edit, reported) => {
+      const { repository, answers } = repositoryWithDocuments();
+      const first = await repository.loadDevicesWithLastPos(ids, 'networkOnly');
+      expect(first.map((device) => device?.name)).toEqual(['Twelve', 'Seven', expect.any(String)]);
+      // The same query again, answered with the bad entry: nothing may come from the first answer.
+      const data = structuredClone(answers[0]) as GraphQLData;
+      edit(data);
+      await session.control.addFault({ operationName: 'GpsDevicesQuery', data, times: 1 });
+
+      const second = await repository.loadDevicesWithLastPos(ids, 'networkOnly');
+      expect(second.map((device) => device?.id ?? null)).toEqual(['12', null, '1001']);
+      expect(second[2]).toEqual(first[2]);
+      expect(fakes.crashReporting.captured.map((entry) => entry.context)).toEqual(
+        reported ? [{ operation: 'GpsDevicesQuery', deviceId: '7' }] : [],
+      );
+    });
+  });
+
+  it('gives none for an id that a partial answer lacks', async () => {
     // An answer that lacks d7 altogether, as a partial answer of a timeout can.
     await session.control.addFault({
       operationName: 'GpsDevicesQuery',
@@ -137,7 +170,7 @@ describe('loadDevicesWithLastPos', () => {
       data: { d12: { __typename: 'GpsDevice', id: '12', name: 'Twelve' } },
       times: 2,
     });
-    const partial = await repository.loadDevicesWithLastPos(['12', '7'], 'networkOnly');
+    const partial = await new GpsDeviceRepository().loadDevicesWithLastPos(['12', '7'], 'networkOnly');
     expect(partial.map((device) => device?.name ?? null)).toEqual(['Twelve', null]);
   });
 
@@ -171,7 +204,9 @@ describe('loadDevicesWithLastPos', () => {
 
   it.each([
     ['cacheFirst', 1],
+    ['cacheAndNetwork', 2],
     ['networkOnly', 2],
+    ['noCache', 2],
   ] as const)(
     'uses the caller’s fetch policy: %s twice reaches the server %i time(s)',
     async (policy, count) => {
@@ -179,7 +214,8 @@ describe('loadDevicesWithLastPos', () => {
       await repository.loadDevicesWithLastPos(['12'], policy);
       const again = await repository.loadDevicesWithLastPos(['12'], policy);
       expect(again[0]?.id).toBe('12');
-      expect(await session.requestsOf('GpsDevicesQuery')).toHaveLength(count);
+      // cacheAndNetwork refreshes in the background after answering.
+      await expect.poll(async () => (await session.requestsOf('GpsDevicesQuery')).length).toBe(count);
     },
   );
 
@@ -196,13 +232,6 @@ describe('loadDevicesWithLastPos', () => {
       satellite: expect.any(Number) as number,
     });
     expect(large?.lastPosition?.location?.roadName).toMatch(/JAKARTA/);
-  });
-
-  it('passes a record that cannot be read on to the caller', async () => {
-    await session.control.putDevice({ id: '12', overrides: { name: null } });
-    await expect(new GpsDeviceRepository().loadDevicesWithLastPos(['12'], 'networkOnly')).rejects.toThrow(
-      TypeError,
-    );
   });
 });
 

@@ -35,6 +35,40 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function isSameDevice(recordId: string, askedId: string): boolean {
+  try {
+    return canonicalDeviceId(recordId) === canonicalDeviceId(askedId);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The device under the alias "d" + `id`: null when the alias is missing or null; null, and
+ * reported, when the record cannot be read or is another device than `id`.
+ */
+function readAliasedDevice(data: GraphQLData, id: string): GpsDevice | null {
+  const key = `d${id}`;
+  const entry = Object.hasOwn(data, key) ? data[key] : null;
+  if (entry === null || entry === undefined) return null;
+  let device: GpsDevice;
+  try {
+    device = GpsDevice.fromJson(entry);
+  } catch (error) {
+    // One bad record must not blank the whole map: none for it, and the fault is reported.
+    debugPrint(`Gps device ${id} could not be read:`, errorText(error));
+    platform.crashReporting.captureException(error, { operation: 'GpsDevicesQuery', deviceId: id });
+    return null;
+  }
+  if (!isSameDevice(device.id, id)) {
+    const error = new TypeError(`The answer for device ${id} holds another device`);
+    debugPrint(error.message);
+    platform.crashReporting.captureException(error, { operation: 'GpsDevicesQuery', deviceId: id });
+    return null;
+  }
+  return device;
+}
+
 export class GpsDeviceRepository {
   /** The shared client at construction: a repository made before a logout keeps the old one. */
   readonly client: OrvexGraphQLClient;
@@ -60,8 +94,13 @@ export class GpsDeviceRepository {
   }
 
   /**
-   * The devices of `ids` with their last positions, one entry per id in order (null where the
-   * server has no device, or the id is not decimal digits). Empty when nothing came back.
+   * The devices of `ids` with their last positions, one entry per id in order. Null where the
+   * server has no device (a null or missing alias), where the id is not decimal digits, where the
+   * record cannot be read and where it names another device than the one asked for; the last two
+   * are reported, and the other devices of the answer stay. Empty when nothing came back.
+   *
+   * The answer is read whole, without the normalised cache (see `queryAnswer`): 3000 devices
+   * would take Apollo seconds to normalise, and an entry never comes from an earlier answer.
    */
   async loadDevicesWithLastPos(
     ids: readonly string[],
@@ -84,19 +123,16 @@ export class GpsDeviceRepository {
     const variables = { limit: deviceListLimit };
     let data: unknown;
     try {
-      data = await this.client.query(document, variables, { fetchPolicy, throwError: true });
+      data = await this.client.queryAnswer(document, variables, { fetchPolicy, throwError: true });
     } catch (error) {
       debugPrint('Gps devices with last positions failed, asking once more:', errorText(error));
       // With throwError false a "Knex: Timeout" answer gives its partial data; others still fail.
-      data = await this.client.query(document, variables, { fetchPolicy, throwError: false });
+      data = await this.client.queryAnswer(document, variables, { fetchPolicy, throwError: false });
     }
     if (!isJsonMap(data)) return [];
-    return ids.map((id) => {
-      const key = `d${id}`;
-      if (!isDigitsOnly(id) || !Object.hasOwn(data, key)) return null;
-      const entry = data[key];
-      return entry === null || entry === undefined ? null : GpsDevice.fromJson(entry);
-    });
+    const read = new Map<string, GpsDevice | null>();
+    for (const id of fields.keys()) read.set(id, readAliasedDevice(data, id));
+    return ids.map((id) => read.get(id) ?? null);
   }
 
   /**

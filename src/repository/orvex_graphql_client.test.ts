@@ -4,13 +4,14 @@ import {
   DevControl,
   startDevServer,
   type DevServer,
+  type FaultDefinition,
   type SocketInfo,
 } from '../../tests/support/dev_server_session';
 import { Flavor, FlavorConfig, FlavorValues } from '../flavor_config';
 import { createFakePlatform } from '../platform/fake_platform';
 import { platform, resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { LoginUserRepository } from './login_user_repository';
-import { OrvexGraphQLClient, type GraphQLData } from './orvex_graphql_client';
+import { GraphQLCallError, OrvexGraphQLClient, type GraphQLData } from './orvex_graphql_client';
 
 let server: DevServer;
 let control: DevControl;
@@ -178,6 +179,42 @@ describe('queries and mutations over HTTP', () => {
     const call = OrvexGraphQLClient.instance().query(myId, {}, { fetchPolicy: 'networkOnly', throwError });
     if (outcome === 'data') await expect(call).resolves.toMatchObject({ me: { id: '77' } });
     else await expect(call).rejects.toThrow(message);
+  });
+
+  describe.each([
+    ['query (through the normalised cache)', 'query'],
+    ['queryAnswer (the answer read whole)', 'queryAnswer'],
+  ] as const)('%s', (_name, method) => {
+    const call = (client: OrvexGraphQLClient) =>
+      client[method](myId, {}, { fetchPolicy: 'networkOnly' }).catch((error: unknown) => error);
+
+    it('answers the data map with the token sent as "Auth-Token"', async () => {
+      await storeLogin('demo', await tokenOf('demo'));
+      expect(await call(OrvexGraphQLClient.instance())).toMatchObject({ me: { id: await idOf('demo') } });
+      expect((await graphqlRequests('MyId'))[0].headers).toContain('auth-token');
+    });
+
+    it.each<[string, FaultDefinition, string, boolean]>([
+      ['GraphQL errors', { graphqlErrors: ['Table is locked'] }, 'Table is locked', true],
+      ['a 4xx status', { status: 403, body: 'Forbidden' }, '403', true],
+      ['an answer that is no JSON', { nonJson: true }, '', true],
+      ['a 5xx status', { status: 503, body: 'down' }, '503', false],
+      ['a dropped connection', { dropSocket: true }, '', false],
+    ])('tells %s (answered: %4$s)', async (_case, fault, text, answered) => {
+      await storeLogin('demo', await tokenOf('demo'));
+      await control.addFault({ operationName: 'MyId', ...fault });
+      const failure = await call(OrvexGraphQLClient.instance());
+      expect(failure).toBeInstanceOf(GraphQLCallError);
+      expect(failure).toMatchObject({ answered, message: expect.stringContaining(text) as string });
+    });
+
+    it('tells a refused token by its code', async () => {
+      await storeLogin('demo', 'not-a-session');
+      expect(await call(OrvexGraphQLClient.instance())).toMatchObject({
+        answered: true,
+        codes: ['UNAUTHENTICATED'],
+      });
+    });
   });
 
   it('after logout a new shared instance carries the new token and starts with an empty cache', async () => {

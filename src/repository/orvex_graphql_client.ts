@@ -9,7 +9,7 @@ import { LegacyWsLink } from './legacy_ws_link';
 import { readLoginUser } from './stored_login';
 
 /**
- * `noCache` is ours: the server's answer, never written to the cache. For big answers that are
+ * `noCache` is ours: the server's answer, never written to any cache. For big answers that are
  * read once (a position history): normalising 100000 positions would cost seconds and memory.
  */
 export type FetchPolicy = 'cacheFirst' | 'cacheAndNetwork' | 'networkOnly' | 'noCache';
@@ -31,6 +31,9 @@ const apolloPolicies = {
 
 export const notAuthorizedMessage = 'User is not authorized!';
 const knexTimeout = 'Knex: Timeout';
+
+/** How many whole answers {@link OrvexGraphQLClient.queryAnswer} keeps for its cache policies. */
+const wholeAnswerLimit = 4;
 
 /**
  * A failed query or mutation. `answered` tells the server's word (GraphQL errors, an HTTP status
@@ -76,9 +79,18 @@ export class OrvexGraphQLClient {
   /** Completes with the client built from the stored login, or null when no token is stored. */
   readonly futureClient: Promise<ApolloClient | null>;
   socketLink: LegacyWsLink | null = null;
+  private readonly graphqlUrl: string;
+  private token: string | null = null;
+  /**
+   * The last whole answers of {@link queryAnswer} as the server's text, by document and
+   * variables, oldest first. Text is one flat block for the garbage collector, and each reading
+   * parses it afresh, so no caller shares objects with another.
+   */
+  private readonly wholeAnswers = new Map<string, string>();
 
   private constructor() {
     const { graphqlUrl, wsUrl } = FlavorConfig.instance.values;
+    this.graphqlUrl = graphqlUrl;
     this.futureClient = readLoginUser().then((login) => {
       if (!login || login.token === null) return null;
       return this.build(graphqlUrl, wsUrl, login.token);
@@ -108,6 +120,7 @@ export class OrvexGraphQLClient {
     variables: GraphQLVariables = {},
     { fetchPolicy = 'cacheFirst', throwError = true }: QueryOptions = {},
   ): Promise<GraphQLData | null> {
+    if (fetchPolicy === 'noCache') return this.queryAnswer(document, variables, { fetchPolicy, throwError });
     const client = await this.requireClient();
     const query = parse(document);
     if (fetchPolicy === 'cacheAndNetwork') {
@@ -133,6 +146,87 @@ export class OrvexGraphQLClient {
     const failure = GraphQLCallError.from(error);
     if (!throwError && failure.message.includes(knexTimeout)) return data;
     throw failure;
+  }
+
+  /**
+   * A query whose answer is read as the server sent it, without the normalised cache: for large
+   * answers (thousands of devices, long histories), which the normalised cache would take seconds
+   * and much memory to write and read, and where a record missing from the answer must stay
+   * missing instead of coming back from an earlier answer. The cache policies work on whole
+   * answers: `cacheFirst` answers the last whole answer of the same document and variables when
+   * there is one; `cacheAndNetwork` answers it too and refreshes it in the background;
+   * `networkOnly` always asks and keeps the answer; `noCache` asks and keeps nothing. Errors are
+   * those of {@link query}.
+   */
+  async queryAnswer(
+    document: string,
+    variables: GraphQLVariables = {},
+    { fetchPolicy = 'cacheFirst', throwError = true }: QueryOptions = {},
+  ): Promise<GraphQLData | null> {
+    await this.requireClient();
+    const key = `${JSON.stringify(variables)}\n${document}`;
+    const cached =
+      fetchPolicy === 'cacheFirst' || fetchPolicy === 'cacheAndNetwork'
+        ? this.wholeAnswers.get(key)
+        : undefined;
+    if (cached !== undefined) {
+      if (fetchPolicy === 'cacheAndNetwork') {
+        this.postQuery(document, variables).then(
+          ({ text, error }) => {
+            if (error === undefined) this.keepWholeAnswer(key, text);
+          },
+          (error: unknown) => debugPrint('Background refresh failed:', errorText(error)),
+        );
+      }
+      return readAnswer(cached, 200).data;
+    }
+    const { data, text, error } = await this.postQuery(document, variables);
+    if (error === undefined) {
+      if (fetchPolicy !== 'noCache') this.keepWholeAnswer(key, text);
+      return data;
+    }
+    if (!throwError && error.message.includes(knexTimeout)) return data;
+    throw error;
+  }
+
+  private keepWholeAnswer(key: string, text: string): void {
+    this.wholeAnswers.delete(key);
+    this.wholeAnswers.set(key, text);
+    while (this.wholeAnswers.size > wholeAnswerLimit) {
+      this.wholeAnswers.delete(this.wholeAnswers.keys().next().value as string);
+    }
+  }
+
+  /**
+   * POSTs the query as Apollo's HTTP link would and reads the answer with one `JSON.parse`. GraphQL
+   * errors come back beside the data; a failed fetch, a status of 300 or more and an answer that
+   * is no JSON object reject.
+   */
+  private async postQuery(
+    document: string,
+    variables: GraphQLVariables,
+  ): Promise<AnswerRead & { text: string }> {
+    let response: Response;
+    let body: string;
+    try {
+      response = await fetch(this.graphqlUrl, {
+        method: 'POST',
+        headers: {
+          'Auth-Token': this.token ?? '',
+          'Content-Type': 'application/json',
+          Accept: 'application/graphql-response+json, application/json;q=0.9',
+        },
+        body: JSON.stringify({ operationName: operationNameOf(document), variables, query: document }),
+      });
+      body = await response.text();
+    } catch (error) {
+      throw new GraphQLCallError(errorText(error), false);
+    }
+    if (response.status >= 300) {
+      const message = `Response not successful: Received status code ${response.status}`;
+      throw new GraphQLCallError(body ? `${message}: ${body}` : message, response.status < 500);
+    }
+    return { ...readAnswer(body, response.status), text: body };
   }
 
   async mutate(document: string, variables: GraphQLVariables = {}): Promise<GraphQLData | null> {
@@ -201,6 +295,7 @@ export class OrvexGraphQLClient {
   }
 
   private build(graphqlUrl: string, wsUrl: string, token: string): ApolloClient {
+    this.token = token;
     // Some senders pass variables their document does not declare; they still go out.
     const http = new HttpLink({
       uri: graphqlUrl,
@@ -220,6 +315,51 @@ function readCache(client: ApolloClient, query: ReturnType<typeof parse>, variab
   } catch {
     return null;
   }
+}
+
+interface AnswerRead {
+  data: GraphQLData | null;
+  /** The answer's GraphQL errors as one failure; absent without errors. */
+  error?: GraphQLCallError;
+}
+
+/**
+ * Reads a GraphQL answer of HTTP status `status` (below 300) with one `JSON.parse`. An answer that
+ * is no JSON object fails; GraphQL errors come back beside the data.
+ */
+function readAnswer(body: string, status: number): AnswerRead {
+  const answered = status < 500;
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    // The parser's message quotes the body: say it in words of ours.
+    throw new GraphQLCallError(`The answer of the server is not JSON (status ${status})`, answered);
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new GraphQLCallError('The answer of the server is not a JSON object', answered);
+  }
+  const { data, errors } = json as { data?: unknown; errors?: unknown };
+  const map =
+    typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as GraphQLData) : null;
+  if (!Array.isArray(errors) || errors.length === 0) return { data: map };
+  const entries = errors.map((entry) =>
+    typeof entry === 'object' && entry !== null ? (entry as { message?: unknown; extensions?: unknown }) : {},
+  );
+  const message = entries
+    .map((entry) =>
+      typeof entry.message === 'string' && entry.message ? entry.message : 'Error message not found.',
+    )
+    .join('\n');
+  const codes = entries
+    .map((entry) => (entry.extensions as { code?: unknown } | undefined)?.code)
+    .filter((code): code is string => typeof code === 'string');
+  return { data: map, error: new GraphQLCallError(message, true, codes) };
+}
+
+/** The name of the document's first named operation, as the request body names it. */
+function operationNameOf(document: string): string | null {
+  return /\b(?:query|mutation)\s+([_A-Za-z][_0-9A-Za-z]*)/.exec(document)?.[1] ?? null;
 }
 
 /** The operation error's full text: the GraphQL messages, or the link error's description. */
