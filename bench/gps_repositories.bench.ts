@@ -1,7 +1,8 @@
 // The two biggest answers the app reads: the map's aliased query of 3000 devices with their last
 // positions, and a replay's history of 100000 positions. Each is recorded once from the
 // development server and then replayed from memory, so the figures are the client's work alone
-// (transport, cache, records) next to a bare JSON.parse of the same text, the floor.
+// (reading the response, cache, records) next to a bare JSON.parse of the same text, the floor.
+// Goal for the devices: at most 3x the floor's time.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -17,18 +18,29 @@ let session: DevServerSession;
 let deviceIds: string[] = [];
 let history = { deviceId: '', start: new Date(0), end: new Date(0) };
 const answers = new Map<string, string>();
+/** The recorded answers as the bytes a response carries, encoded once, outside the timings. */
+const answerBytes = new Map<string, Uint8Array<ArrayBuffer>>();
 const realFetch = globalThis.fetch;
+
+/** The operation name of a request body, without parsing the whole body (a harness cost). */
+function operationNameOf(body: unknown): string | undefined {
+  return typeof body === 'string' ? /"operationName":"([^"]+)"/.exec(body)?.[1] : undefined;
+}
 
 /** Answers recorded operations from memory; records the others. */
 function installReplay(): void {
   globalThis.fetch = async (input, init) => {
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { operationName?: string }) : {};
-    const recorded = body.operationName ? answers.get(body.operationName) : undefined;
+    const operationName = operationNameOf(init?.body);
+    const recorded = operationName ? answerBytes.get(operationName) : undefined;
     if (recorded !== undefined) {
       return new Response(recorded, { status: 200, headers: { 'Content-Type': 'application/json' } });
     }
     const response = await realFetch(input, init);
-    if (body.operationName) answers.set(body.operationName, await response.clone().text());
+    if (operationName) {
+      const text = await response.clone().text();
+      answers.set(operationName, text);
+      answerBytes.set(operationName, new TextEncoder().encode(text));
+    }
     return response;
   };
 }
@@ -59,6 +71,13 @@ interface Figures {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+function medianFigures(runs: Figures[]): Figures {
+  return {
+    ms: median(runs.map((figures) => figures.ms)),
+    bytes: median(runs.map((figures) => figures.bytes)),
+  };
 }
 
 /** Time of a run and the heap it leaves reachable through its result. */
@@ -106,19 +125,29 @@ beforeAll(async () => {
 
 afterAll(async () => {
   const rows: string[] = [];
-  for (const [label, operation, run] of [
-    ['3000 devices, aliased query', 'GpsDevicesQuery', loadDevices],
-    ['100000-position history', 'GpsPositionsQuery', loadHistory],
+  for (const [label, operation, run, goal] of [
+    ['3000 devices, aliased query', 'GpsDevicesQuery', loadDevices, 3],
+    ['100000-position history', 'GpsPositionsQuery', loadHistory, null],
   ] as const) {
     const text = answers.get(operation) ?? '';
-    const repository = await measure(run);
-    const floor = await measure(() => JSON.parse(text) as unknown, 5);
+    // Run and floor alternate, and the ratio is the median of each pair's: on a busy machine a
+    // slow spell then stretches both sides of a pair alike.
+    const repositoryRuns: Figures[] = [];
+    const floorRuns: Figures[] = [];
+    for (let i = 0; i < 9; i++) {
+      repositoryRuns.push(await measure(run, 1));
+      floorRuns.push(await measure(() => JSON.parse(text) as unknown, 1));
+    }
+    const repository = medianFigures(repositoryRuns);
+    const floor = medianFigures(floorRuns);
+    const ratio = median(repositoryRuns.map((figures, i) => figures.ms / floorRuns[i].ms));
     const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);
     rows.push(
       `${label}: ${(text.length / 1_048_576).toFixed(1)} MB of JSON; ` +
         `repository ${repository.ms.toFixed(0)} ms, ${mb(repository.bytes)} MB kept; ` +
         `JSON.parse ${floor.ms.toFixed(0)} ms, ${mb(floor.bytes)} MB kept; ` +
-        `ratio ${(repository.ms / floor.ms).toFixed(1)}x time, ${(repository.bytes / floor.bytes).toFixed(1)}x memory`,
+        `ratio ${ratio.toFixed(1)}x time, ${(repository.bytes / floor.bytes).toFixed(1)}x memory` +
+        (goal === null ? '' : ` (goal: at most ${goal}x time, ${ratio <= goal ? 'met' : 'MISSED'})`),
     );
   }
   globalThis.fetch = realFetch;

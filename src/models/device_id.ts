@@ -7,6 +7,8 @@
 
 const decimalInteger = /^([+-]?)([0-9]+)$/;
 const digitsOnly = /^[0-9]+$/;
+/** A text already in canonical form: answered as it is, without building a new one. */
+const canonicalText = /^(?:0|-?[1-9][0-9]*)$/;
 
 /** True when `text` is one or more ASCII decimal digits and nothing else (no sign, no blanks). */
 export function isDigitsOnly(text: string): boolean {
@@ -25,6 +27,7 @@ export function canonicalDeviceId(id: string | number | bigint): string {
     if (!Number.isSafeInteger(id)) throw new RangeError(`Device id ${id} is not a safe integer`);
     return BigInt(id).toString();
   }
+  if (canonicalText.test(id)) return id;
   const match = decimalInteger.exec(id);
   if (match === null) throw new SyntaxError(`Device id "${id}" is not a decimal integer`);
   const digits = match[2].replace(/^0+/, '');

@@ -136,7 +136,9 @@ export class JsonReader {
 
   /** The raw value under `key`; undefined when absent. Own keys only ("constructor" is no key). */
   raw(key: string): unknown {
-    return Object.hasOwn(this.map, key) ? this.map[key] : undefined;
+    const value = this.map[key];
+    // Most optional keys are absent: only a value found needs the own-key check.
+    return value !== undefined && Object.hasOwn(this.map, key) ? value : undefined;
   }
 
   /** Whether `key` holds a value other than null. */

@@ -36,6 +36,7 @@ export function errorText(error: unknown): string {
 }
 
 function isSameDevice(recordId: string, askedId: string): boolean {
+  if (recordId === askedId) return true;
   try {
     return canonicalDeviceId(recordId) === canonicalDeviceId(askedId);
   } catch {
