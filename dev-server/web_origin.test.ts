@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DevControl } from './control_client.ts';
 import { startDevServer, type DevServer } from './index.ts';
@@ -13,6 +14,9 @@ let workDir: string;
 let appDir: string;
 
 const INDEX = '<!doctype html><title>Telvaro GPS</title>';
+// A hashed chunk of the build, big enough to be worth compressing.
+const CHUNK_PATH = '/assets/index-B7rEIp3W.js';
+const CHUNK = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 
 beforeAll(async () => {
   // The app directory sits beside a file the server must never hand out.
@@ -21,6 +25,7 @@ beforeAll(async () => {
   await fs.mkdir(path.join(appDir, 'assets'), { recursive: true });
   await fs.writeFile(path.join(appDir, 'index.html'), INDEX);
   await fs.writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1);');
+  await fs.writeFile(path.join(appDir, CHUNK_PATH), CHUNK);
   await fs.writeFile(path.join(workDir, 'secret.txt'), 'do not serve');
   await fs.symlink(path.join(workDir, 'secret.txt'), path.join(appDir, 'link.txt'));
   server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir, quiet: true });
@@ -58,6 +63,50 @@ describe('the built app', () => {
   ])('GET %s answers %i', async (urlPath, status, body) => {
     const response = await fetch(`${server.webUrl}${urlPath}`);
     expect([response.status, await response.text()]).toEqual([status, body]);
+  });
+
+  /** A GET with these request headers; the body as sent, before any decoding. */
+  function getRaw(urlPath: string, headers: Record<string, string>) {
+    const { port } = new URL(server.webUrl);
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port, path: urlPath, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+    });
+  }
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['br;q=0, gzip;q=0', 'none'],
+    ['', 'none'],
+  ] as const)('sends the app compressed as the client accepts ("%s": %s)', async (accept, encoding) => {
+    const answer = await getRaw(CHUNK_PATH, accept ? { 'Accept-Encoding': accept } : {});
+    expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decode[encoding](answer.body).toString()).toBe(CHUNK);
+    if (encoding !== 'none') expect(answer.body.length).toBeLessThan(CHUNK.length / 3);
+  });
+
+  it.each([
+    [CHUNK_PATH, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/map-page', 'no-cache'],
+    // Not a name with the build's hash: it may change under the same name.
+    ['/assets/main.js', 'no-cache'],
+  ])('caches %s with "%s"', async (urlPath, cacheControl) => {
+    const answer = await getRaw(urlPath, { 'Accept-Encoding': 'gzip' });
+    expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 
   it('serves files with their content type', async () => {

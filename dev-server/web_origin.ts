@@ -4,9 +4,18 @@
 import { createServer, type Server } from 'node:http';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { cacheControlFor, chooseEncoding, CompressedFiles, isCompressible } from './app_files.ts';
 import { iconRoutes } from './icons.ts';
 import { pinRoutes } from './login.ts';
-import { createPipeline, HttpError, Router, send, sendText, type RouteContext } from './http_util.ts';
+import {
+  createPipeline,
+  headerText,
+  HttpError,
+  Router,
+  send,
+  sendText,
+  type RouteContext,
+} from './http_util.ts';
 import type { DevState } from './state.ts';
 import { webPageRoutes } from './web_pages.ts';
 
@@ -56,28 +65,42 @@ async function fileAt(target: string): Promise<string | null> {
   return null;
 }
 
-async function sendFile(ctx: RouteContext, root: string, file: string): Promise<void> {
+async function sendFile(
+  ctx: RouteContext,
+  root: string,
+  file: string,
+  compressed: CompressedFiles,
+): Promise<void> {
   // A symbolic link inside the directory must not lead out of it either.
   const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
   if (!isInside(realRoot, realFile)) throw new HttpError(403, 'Forbidden');
-  const body = await fs.readFile(realFile);
-  ctx.res.setHeader('Cache-Control', 'no-cache');
-  send(ctx.res, 200, CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', body);
+  const [body, stat] = await Promise.all([fs.readFile(realFile), fs.stat(realFile)]);
+  const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  ctx.res.setHeader(
+    'Cache-Control',
+    cacheControlFor(path.relative(realRoot, realFile).split(path.sep).join('/')),
+  );
+  if (!isCompressible(contentType, body.length)) return send(ctx.res, 200, contentType, body);
+  ctx.res.setHeader('Vary', 'Accept-Encoding');
+  const encoding = chooseEncoding(headerText(ctx.req, 'accept-encoding'));
+  if (!encoding) return send(ctx.res, 200, contentType, body);
+  ctx.res.setHeader('Content-Encoding', encoding);
+  send(ctx.res, 200, contentType, compressed.get(realFile, `${stat.mtimeMs}:${stat.size}`, body, encoding));
 }
 
 /** Serves a file of `root`, or its index.html for paths that do not name a file. */
-async function serveApp(ctx: RouteContext, root: string): Promise<void> {
+async function serveApp(ctx: RouteContext, root: string, compressed: CompressedFiles): Promise<void> {
   const requested = ctx.params['*'];
   if (requested.includes('\0')) throw new HttpError(400, 'Bad path');
   const target = path.resolve(root, `.${path.sep}${requested}`);
   if (!isInside(root, target)) throw new HttpError(403, 'Forbidden');
   const file = await fileAt(target);
-  if (file) return sendFile(ctx, root, file);
+  if (file) return sendFile(ctx, root, file, compressed);
   // A missing path with an extension is a missing file, not a page of the app.
   if (path.extname(requested) !== '') return sendText(ctx.res, 404, 'Not found');
   const index = await fileAt(path.join(root, 'index.html'));
   if (!index) return sendText(ctx.res, 503, NOT_BUILT);
-  return sendFile(ctx, root, index);
+  return sendFile(ctx, root, index, compressed);
 }
 
 export interface WebOriginOptions {
@@ -89,11 +112,12 @@ export interface WebOriginOptions {
 
 export function createWebOrigin(options: WebOriginOptions): Server {
   const root = path.resolve(options.appDir);
+  const compressed = new CompressedFiles();
   const router = new Router().add(...pinRoutes(), ...webPageRoutes(), ...iconRoutes(), {
     method: ['GET', 'HEAD'],
     path: '/*',
     logged: false,
-    handler: (ctx) => serveApp(ctx, root),
+    handler: (ctx) => serveApp(ctx, root, compressed),
   });
   return createServer(createPipeline({ state: options.state, origin: 'web', router, log: options.log }));
 }
