@@ -17,7 +17,13 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         main: 'index.html',
-        ...(devPages ? { map_lab: 'dev-pages/map_lab.html', replay_lab: 'dev-pages/replay_lab.html' } : {}),
+        ...(devPages
+          ? {
+              map_lab: 'dev-pages/map_lab.html',
+              replay_lab: 'dev-pages/replay_lab.html',
+              command_lab: 'dev-pages/command_lab.html',
+            }
+          : {}),
       },
     },
   },

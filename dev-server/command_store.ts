@@ -1,7 +1,9 @@
 // Commands sent to devices and the devices' replies, with the cursor pages the command history
 // is read in. A new command goes queued (status 0), is sent to the device after half the reply
 // delay (status 1) and is answered after the whole delay (status 2, a reply entry); a device that
-// no longer reports keeps it unsent (status 3).
+// no longer reports keeps it unsent (status 3). Tests may script how a device answers its next
+// commands (refusal, another reply text, no reply, another delay) and put history entries of
+// their own, with any dates, in place of the seeded ones.
 
 export const CMD_QUEUED = 0;
 export const CMD_SENT = 1;
@@ -23,16 +25,44 @@ export interface CommandRecord {
   replyDesc: string | null;
   retryCount: number;
   lastSentDate: string | null;
-  commandSource: string;
+  commandSource: string | null;
   success: boolean | null;
   reasonFail: string | null;
+  /** The sent date the history shows, when a fixture gave one (any text, or null for none). */
+  sentDateText?: string | null;
 }
 
 export interface ReplyRecord {
   id: string;
   deviceId: string;
-  reply: string;
-  receiveDate: string;
+  reply: string | null;
+  receiveDate: string | null;
+}
+
+/** How a device answers one command; every part has the usual behaviour as its default. */
+export interface ScriptedAnswer {
+  /** False: the device refuses the command (no reply unless `reply` is given). */
+  success?: boolean;
+  /** The failure reason shown for a refusal. */
+  reasonFail?: string | null;
+  /** The reply text; null sends no reply; absent, the usual "<WORD>: OK" (none for a refusal). */
+  reply?: string | null;
+  /** Time from sending to the answer, in place of the server's reply delay. */
+  delayMs?: number;
+}
+
+/** A history entry put by a test; dates are texts as the history shows them. */
+export interface SentFixture {
+  command: string;
+  success?: boolean | null;
+  reasonFail?: string | null;
+  sentDate?: string | null;
+  commandSource?: string | null;
+}
+
+export interface ReplyFixture {
+  reply?: string | null;
+  receiveDate?: string | null;
 }
 
 export type SortOrder = 'DESC' | 'ASC';
@@ -109,6 +139,8 @@ export interface CommandTarget {
   reachable(): boolean;
   /** Called when the device has answered `command`. */
   applied?(command: CommandRecord): void;
+  /** The class's command prefix, which the device's reply does not repeat. */
+  readonly commandPrefix?: string;
 }
 
 const HOUR_MS = 3_600_000;
@@ -117,6 +149,7 @@ export class CommandStore {
   private sent = new Map<string, CommandRecord[]>();
   private replies = new Map<string, ReplyRecord[]>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  private scripts = new Map<string, ScriptedAnswer[]>();
   private nextCommandId = 7001;
   private nextReplyId = 1;
 
@@ -128,6 +161,7 @@ export class CommandStore {
     this.timers.clear();
     this.sent.clear();
     this.replies.clear();
+    this.scripts.clear();
     this.nextCommandId = 7001;
     this.nextReplyId = 1;
   }
@@ -163,17 +197,65 @@ export class CommandStore {
     if (answered) this.answer(command, atMs + 8_000);
   }
 
-  /** Queues a command and schedules its delivery and reply. */
+  /** The device answers its next commands as given, one answer per command, in order. */
+  script(deviceId: string, answers: readonly ScriptedAnswer[]): void {
+    this.scripts.set(deviceId, [...(this.scripts.get(deviceId) ?? []), ...answers]);
+  }
+
+  /**
+   * Adds history entries (oldest first) after the ones held, or in their place with `replace`.
+   * Their dates are shown as given, so a test can place entries on any day or leave them unreadable.
+   */
+  putHistory(
+    deviceId: string,
+    entries: { sent?: readonly SentFixture[]; replies?: readonly ReplyFixture[]; replace?: boolean },
+  ): { sent: number; replies: number } {
+    if (entries.replace) {
+      this.sent.delete(deviceId);
+      this.replies.delete(deviceId);
+    }
+    for (const fixture of entries.sent ?? []) {
+      const command = this.create(
+        deviceId,
+        fixture.command,
+        'demo',
+        fixture.commandSource ?? null,
+        Date.now(),
+      );
+      command.cmdStatus = fixture.success === false ? CMD_UNDELIVERED : CMD_REPLIED;
+      command.success = fixture.success ?? null;
+      command.reasonFail = fixture.reasonFail ?? null;
+      command.sentDateText = fixture.sentDate ?? null;
+    }
+    const replies = this.replies.get(deviceId) ?? [];
+    for (const fixture of entries.replies ?? []) {
+      replies.push({
+        id: `R${this.nextReplyId++}`,
+        deviceId,
+        reply: fixture.reply ?? null,
+        receiveDate: fixture.receiveDate ?? null,
+      });
+    }
+    this.replies.set(deviceId, replies);
+    return { sent: this.sentOf(deviceId).length, replies: replies.length };
+  }
+
+  /**
+   * Queues a command and schedules its delivery and reply. `source` may be made from the new
+   * command's id, as the tracking server marks the commands its mobile API sent.
+   */
   send(
     deviceId: string,
     header: string,
     username: string,
-    source: string,
+    source: string | ((commandId: string) => string),
     target: CommandTarget,
   ): CommandRecord {
     const now = Date.now();
-    const command = this.create(deviceId, header, username, source, now);
-    const delay = this.replyDelayMs();
+    const command = this.create(deviceId, header, username, null, now);
+    command.commandSource = typeof source === 'function' ? source(command.id) : source;
+    const answer = this.scripts.get(deviceId)?.shift() ?? {};
+    const delay = answer.delayMs ?? this.replyDelayMs();
     this.later(delay / 2, () => {
       if (!target.reachable()) {
         command.cmdStatus = CMD_UNDELIVERED;
@@ -183,12 +265,24 @@ export class CommandStore {
         command.reasonFail = 'Device offline';
         return;
       }
-      command.cmdStatus = CMD_SENT;
-      command.reason = 'Sent to device';
       command.lastSentDate = new Date().toISOString();
-      command.success = true;
+      if (answer.success === false) {
+        command.cmdStatus = CMD_UNDELIVERED;
+        command.reason = 'Refused by the device';
+        command.success = false;
+        command.reasonFail = answer.reasonFail === undefined ? 'Refused by the device' : answer.reasonFail;
+      } else {
+        command.cmdStatus = CMD_SENT;
+        command.reason = 'Sent to device';
+        command.success = true;
+      }
+      const prefix = target.commandPrefix ?? '';
+      const word = prefix !== '' && header.startsWith(prefix) ? header.slice(prefix.length) : header;
+      const reply =
+        answer.reply === undefined ? (answer.success === false ? null : replyTo(word)) : answer.reply;
+      if (reply === null) return;
       this.later(delay / 2, () => {
-        this.answer(command, Date.now());
+        this.answer(command, Date.now(), reply);
         target.applied?.(command);
       });
     });
@@ -199,7 +293,7 @@ export class CommandStore {
     deviceId: string,
     header: string,
     username: string,
-    source: string,
+    source: string | null,
     atMs: number,
   ): CommandRecord {
     const id = String(this.nextCommandId++);
@@ -228,12 +322,14 @@ export class CommandStore {
     return command;
   }
 
-  private answer(command: CommandRecord, atMs: number): void {
-    const reply = replyTo(command.header);
-    command.cmdStatus = CMD_REPLIED;
-    command.reason = 'Replied';
+  private answer(command: CommandRecord, atMs: number, reply = replyTo(command.header)): void {
+    // A refusal that came with a reply stays a refusal.
+    if (command.success !== false) {
+      command.cmdStatus = CMD_REPLIED;
+      command.reason = 'Replied';
+      command.replyDesc = 'The device confirmed the command';
+    }
     command.reply = reply;
-    command.replyDesc = 'The device confirmed the command';
     const list = this.replies.get(command.deviceId) ?? [];
     list.push({
       id: `R${this.nextReplyId++}`,

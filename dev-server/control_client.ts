@@ -16,7 +16,7 @@ import type {
   UserInfo,
 } from './control_types.ts';
 import type { AlertHistoryRecord } from './alert_store.ts';
-import type { CommandRecord } from './command_store.ts';
+import type { CommandRecord, ReplyFixture, ScriptedAnswer, SentFixture } from './command_store.ts';
 import type { putReplayHistory, ReplayHistoryPlan } from './replay_history.ts';
 import type {
   AlertHistoryFixture,
@@ -30,6 +30,7 @@ import type {
 
 export type * from './control_types.ts';
 export type { HistorySegment, ReplayHistoryPlan } from './replay_history.ts';
+export type { ReplyFixture, ScriptedAnswer, SentFixture } from './command_store.ts';
 
 /** The device of a replay plan and the range of its reports. */
 export type ReplayHistoryFixture = ReturnType<typeof putReplayHistory>;
@@ -186,6 +187,22 @@ export class DevControl {
   /** The commands sent to a device, oldest first, with their current status. */
   deviceCommands(id: string): Promise<CommandRecord[]> {
     return this.call('GET', `/devices/${encodeURIComponent(id)}/commands`);
+  }
+
+  /** How the device answers its next commands, one answer per command, in order. */
+  async scriptCommandAnswers(id: string, answers: ScriptedAnswer[]): Promise<void> {
+    await this.call('POST', `/devices/${encodeURIComponent(id)}/command-script`, { answers });
+  }
+
+  /**
+   * Adds command-history entries (oldest first; dates as texts, shown as given), or puts them in
+   * place of the device's history with `replace`. Answers how many entries the device now has.
+   */
+  putCommandHistory(
+    id: string,
+    entries: { sent?: SentFixture[]; replies?: ReplyFixture[]; replace?: boolean },
+  ): Promise<{ sent: number; replies: number }> {
+    return this.call('POST', `/devices/${encodeURIComponent(id)}/command-history`, entries);
   }
 
   /** Grows the fleet with generated devices "FX 00001"...; answers the fleet size. */

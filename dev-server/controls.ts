@@ -1,6 +1,7 @@
 // Test controls under /__dev/ on the GraphQL origin: reset, request log, faults, crash reports,
 // sockets, settings, publishing subscription events, user and device fixtures, the fleet clock
 // and the large fixtures. Loopback callers only.
+import type { SentFixture } from './command_store.ts';
 import type { DeviceFixture, PublishRequest, UserFixture } from './control_types.ts';
 import { putReplayHistory } from './replay_history.ts';
 import { HttpError, parseJsonBody, sendJson, type Route, type RouteContext } from './http_util.ts';
@@ -137,6 +138,67 @@ function deviceCommands(ctx: RouteContext) {
   return ctx.state.fleet.commands.sentOf(device.id);
 }
 
+function deviceOf(ctx: RouteContext) {
+  const device = ctx.state.fleet.device(ctx.params.id);
+  if (!device) throw new HttpError(404, 'No such device');
+  return device;
+}
+
+function optional(value: unknown, kind: 'string' | 'boolean', name: string, nullable = true): void {
+  if (value === undefined || (nullable && value === null) || typeof value === kind) return;
+  throw new HttpError(
+    400,
+    `${name} must be ${kind === 'string' ? 'text' : 'true or false'}${nullable ? ' or null' : ''}`,
+  );
+}
+
+function listOf(body: Record<string, unknown>, name: string): Record<string, unknown>[] {
+  const list = body[name] ?? [];
+  if (
+    !Array.isArray(list) ||
+    !list.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
+  ) {
+    throw new HttpError(400, `${name} must be a list of objects`);
+  }
+  return list as Record<string, unknown>[];
+}
+
+function scriptCommands(ctx: RouteContext) {
+  const device = deviceOf(ctx);
+  const answers = listOf(objectBody(ctx), 'answers');
+  for (const answer of answers) {
+    optional(answer.success, 'boolean', 'success', false);
+    optional(answer.reasonFail, 'string', 'reasonFail');
+    optional(answer.reply, 'string', 'reply');
+    const delay = answer.delayMs;
+    if (delay !== undefined && !(typeof delay === 'number' && Number.isFinite(delay) && delay >= 0)) {
+      throw new HttpError(400, 'delayMs must be a number of milliseconds');
+    }
+  }
+  ctx.state.fleet.commands.script(device.id, answers);
+}
+
+function putCommandHistory(ctx: RouteContext) {
+  const device = deviceOf(ctx);
+  const body = objectBody(ctx);
+  const sent = listOf(body, 'sent');
+  const replies = listOf(body, 'replies');
+  for (const entry of sent) {
+    if (typeof entry.command !== 'string') throw new HttpError(400, 'A sent entry needs its command text');
+    optional(entry.success, 'boolean', 'success');
+    for (const name of ['reasonFail', 'sentDate', 'commandSource']) optional(entry[name], 'string', name);
+  }
+  for (const entry of replies) {
+    for (const name of ['reply', 'receiveDate']) optional(entry[name], 'string', name);
+  }
+  optional(body.replace, 'boolean', 'replace', false);
+  return ctx.state.fleet.commands.putHistory(device.id, {
+    sent: sent as unknown as SentFixture[],
+    replies,
+    replace: body.replace === true,
+  });
+}
+
 export function controlRoutes(): Route[] {
   return [
     control('POST', '/reset', (ctx) => void ctx.state.reset()),
@@ -169,6 +231,8 @@ export function controlRoutes(): Route[] {
     control('POST', '/devices', putDevice),
     control('DELETE', '/devices/:id', (ctx) => ({ removed: ctx.state.fleet.removeDevice(ctx.params.id) })),
     control('GET', '/devices/:id/commands', deviceCommands),
+    control('POST', '/devices/:id/command-script', scriptCommands),
+    control('POST', '/devices/:id/command-history', putCommandHistory),
     control('POST', '/fixtures/fleet', (ctx) => ({
       devices: ctx.state.fleet.addFixtureDevices(wholeNumber(objectBody(ctx), 'count', 10_000)),
     })),

@@ -281,6 +281,61 @@ describe('commands', () => {
       .toBe(3);
   });
 
+  it('marks a mobile command with its id and answers as the device was scripted', async () => {
+    await control.setSettings({ commandReplyDelayMs: 20 });
+    await control.scriptCommandAnswers('1001', [
+      { success: false, reasonFail: 'Bad parameter' },
+      { reply: 'ERR: BAD PARAM', delayMs: 40 },
+      { reply: null },
+    ]);
+    const ids: string[] = [];
+    for (const text of ['SETSPD,x', 'STATUS#', 'RESET#', 'WHERE#']) {
+      ids.push(
+        at<Named>(await gql(send, { deviceid: '1001', command: text }), 'data', 'gpsDevice', 'command').id,
+      );
+    }
+    const byId = async () => {
+      const commands = await control.deviceCommands('1001');
+      return ids.map((id) => commands.find((command) => command.id === id));
+    };
+    await expect
+      .poll(async () => (await byId()).map((command) => [command?.success, command?.reply]), { interval: 10 })
+      .toEqual([
+        [false, null],
+        [true, 'ERR: BAD PARAM'],
+        [true, null],
+        [true, 'WHERE: OK'],
+      ]);
+    const [refused] = await byId();
+    expect(refused).toMatchObject({ reasonFail: 'Bad parameter', commandSource: `sendc|${ids[0]}` });
+  });
+
+  it('serves history entries put by a test with their dates as given, newest first', async () => {
+    const counts = await control.putCommandHistory('1002', {
+      replace: true,
+      sent: [
+        { command: 'OLD', success: true, sentDate: 'not a date' },
+        { command: 'NEW', sentDate: '2026-01-02T10:00:00Z', commandSource: 'web' },
+      ],
+      replies: [{ reply: 'NEW: OK', receiveDate: null }],
+    });
+    expect(counts).toEqual({ sent: 2, replies: 1 });
+    const history = at<Record<string, Page<unknown>>>(
+      await gql(historyQuery, { deviceid: '1002', limit: 10 }),
+      'data',
+      'gpsDevice',
+      'commandHistory',
+    );
+    expect(nodes(history.sent)).toEqual([
+      expect.objectContaining({ command: 'NEW', success: null }),
+      expect.objectContaining({ command: 'OLD', success: true }),
+    ]);
+    expect(nodes(history.reply)).toEqual([expect.objectContaining({ reply: 'NEW: OK', receiveDate: null })]);
+    await expect(
+      control.putCommandHistory('1002', { sent: [{ command: 7 as unknown as string }] }),
+    ).rejects.toThrow(/needs its command text/);
+  });
+
   it.each([
     ['an unknown device', '999', 'WHERE#', 'Device 999 not found'],
     ['an empty command', '1001', '  ', 'The command must not be empty'],

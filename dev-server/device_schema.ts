@@ -2,7 +2,7 @@
 // last position and position history; the command history in cursor pages and sending a
 // command; geofences; and the live-position subscription.
 import { canonicalId } from './canonical_id.ts';
-import { CursorError, page, type CommandRecord, type PageArgs } from './command_store.ts';
+import { CMD_QUEUED, CursorError, page, type CommandRecord, type PageArgs } from './command_store.ts';
 import type { FleetDevice } from './demo_data.ts';
 import type { Fleet } from './fleet.ts';
 import { servedGeofenceGroups, servedGeofences } from './geofence_data.ts';
@@ -375,7 +375,10 @@ function sentNode(command: CommandRecord) {
     command: command.header,
     success: command.success,
     reasonFail: command.reasonFail,
-    sentDate: command.lastSentDate ?? command.createdDate,
+    sentDate:
+      command.sentDateText !== undefined
+        ? command.sentDateText
+        : (command.lastSentDate ?? command.createdDate),
     commandSource: command.commandSource,
   };
 }
@@ -383,7 +386,12 @@ function sentNode(command: CommandRecord) {
 function commandHistorySource(fleet: Fleet, device: FleetDevice) {
   return {
     sent: (args: ConnectionArgs & { sort?: string }) => {
-      const connection = paged('sent', fleet.commands.sentOf(device.id), {
+      // Like the tracking server, the history lists a command once it has gone to the device
+      // (or failed to); until then only the command itself knows of it.
+      const delivered = fleet.commands
+        .sentOf(device.id)
+        .filter((command) => command.cmdStatus !== CMD_QUEUED);
+      const connection = paged('sent', delivered, {
         ...args,
         sort: args.sort === 'SEND_DATETIME_ASC' ? 'ASC' : 'DESC',
       });
@@ -501,7 +509,8 @@ export const deviceModule: SchemaModule = {
           const device = ctx.state.fleet.device(input.deviceId);
           if (!device) throw new Error(`Device ${input.deviceId} not found`);
           if (input.header.trim() === '') throw new Error('The command must not be empty');
-          return ctx.state.fleet.sendCommand(device, input.header, user.username, 'mobile');
+          // The mobile API marks its commands so that a client can match its own in the history.
+          return ctx.state.fleet.sendCommand(device, input.header, user.username, (id) => `sendc|${id}`);
         },
       }),
     },

@@ -208,8 +208,17 @@ export class Fleet {
     device.hourMeterSet = { atMs: this.now(), minutes, active };
   }
 
-  sendCommand(device: FleetDevice, header: string, username: string, source: string): CommandRecord {
-    return this.commands.send(device.id, header, username, source, { reachable: () => this.online(device) });
+  sendCommand(
+    device: FleetDevice,
+    header: string,
+    username: string,
+    source: string | ((commandId: string) => string),
+  ): CommandRecord {
+    const prefix = device.classType.config.command_prefix;
+    return this.commands.send(device.id, header, username, source, {
+      reachable: () => this.online(device),
+      commandPrefix: typeof prefix === 'string' ? prefix : '',
+    });
   }
 
   private setLive(live: boolean): void {

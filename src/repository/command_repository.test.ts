@@ -89,6 +89,10 @@ describe('loadHistory', () => {
   it('answers the device with both pages newest first, with the variables in order', async () => {
     const repository = new CommandRepository();
     await repository.sendCommand('1001', 'STATUS#');
+    // The history lists a command once it has gone to the device.
+    await expect
+      .poll(async () => (await session.control.deviceCommands('1001')).at(-1)?.cmdStatus)
+      .not.toBe(0);
     const device = await repository.loadHistory('1001', true);
     expect(device).toMatchObject({
       id: '1001',
@@ -96,7 +100,10 @@ describe('loadHistory', () => {
       status: { response: 'RSP_DEV_OK' },
     });
     const sent = device?.commandHistory?.sent?.edges?.map((edge) => edge.node) ?? [];
-    expect(sent[0]).toMatchObject({ command: 'STATUS#', commandSource: 'mobile' });
+    expect(sent[0]).toMatchObject({
+      command: 'STATUS#',
+      commandSource: expect.stringMatching(/^sendc\|\d+$/) as string,
+    });
     const dates = sent.map((node) => node.sentDate ?? '');
     expect(dates).toEqual([...dates].sort().reverse());
     expect(device?.commandHistory?.reply?.edges?.length).toBeGreaterThan(0);
@@ -115,13 +122,14 @@ describe('loadHistory', () => {
   it('pages with the cursors: after for older entries, before for newer ones', async () => {
     const repository = new CommandRepository();
     // More than a page of commands.
-    for (let i = 0; i < 103; i++)
-      session.server.state.fleet.sendCommand(
-        session.server.state.fleet.device('1002')!,
-        `C${i}`,
-        'demo',
-        'web',
-      );
+    const t0 = Date.now() - 3_600_000;
+    await session.control.putCommandHistory('1002', {
+      sent: Array.from({ length: 103 }, (_, i) => ({
+        command: `C${i}`,
+        success: true,
+        sentDate: new Date(t0 + i * 1000).toISOString(),
+      })),
+    });
     const newest = (await repository.loadHistory('1002', true))?.commandHistory?.sent;
     expect(newest?.edges).toHaveLength(100);
     expect(newest?.pageInfo).toMatchObject({ hasPreviousPage: false, hasNextPage: true });

@@ -208,6 +208,10 @@ export interface SignInStart {
   readonly recordClipboard?: boolean;
   /** Installs Playwright's clock before the app starts, so that a test can move its timers on. */
   readonly clock?: boolean;
+  /** The page to load, "/" (the app) by default; a development page runs the app too. */
+  readonly path?: string;
+  /** The stored "app_theme" text, e.g. "AppTheme.DARK". */
+  readonly theme?: string;
 }
 
 export interface RecordedNotification {
@@ -274,6 +278,8 @@ export async function openSignInApp(
   if (start.recordNotifications) await context.addInitScript(recordNotifications);
   if (start.recordClipboard) await context.addInitScript(recordClipboard);
   if (start.clock) await context.clock.install();
+  if (start.theme !== undefined)
+    await context.addInitScript(seedSettings, { theme: start.theme, hold: false });
   const page = await context.newPage();
   const errors: string[] = [];
   const debugLines: string[] = [];
@@ -281,7 +287,7 @@ export async function openSignInApp(
   page.on('console', (message) => {
     if (message.type() === 'debug') debugLines.push(message.text());
   });
-  await page.goto(`${webUrl}/`);
+  await page.goto(`${webUrl}${start.path ?? '/'}`);
   return {
     context,
     page,
@@ -344,6 +350,8 @@ export async function pushInstallation(page: Page): Promise<string> {
 }
 
 export type SignInApp = Awaited<ReturnType<typeof openSignInApp>>;
+
+export type SignInSpecHandle = ReturnType<typeof signInSpec>;
 
 /**
  * The hooks of a sign-in spec: one browser for the file, the development server reset before
