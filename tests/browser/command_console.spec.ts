@@ -192,7 +192,7 @@ describe('the recheck schedule', () => {
   it('reads newer entries 10 s after the first page, then 5 s after each answer, and stops with the page', async () => {
     await putDeviceWithHistory('6010', '1001', {});
     const page = await openCommandLab(spec, { clock: true });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     await openConsole(page, '6010');
     const [first] = await answeredHistory(1);
     expect(first.variables).toMatchObject({ deviceid: '6010', afterSent: null, beforeSent: null });

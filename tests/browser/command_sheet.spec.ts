@@ -192,7 +192,7 @@ describe('the 15-second rule and failures', () => {
     const page = await openCommandLab(spec, { clock: true });
     await openSheet(page, '5020');
     // The page's clock stands still from here; it moves only as far as the test moves it.
-    const sentAt = await page.evaluate(() => Date.now() + 50);
+    const sentAt = await page.evaluate(() => Date.now() + 1_000);
     await page.clock.pauseAt(sentAt);
     let elapsed = 0;
     const advanceTo = async (ms: number) => {
