@@ -85,6 +85,11 @@ export class ReportProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Keeps the device selection's summary for the result page's subtitle (no notification). */
+  setSelectedDeviceSummary(summary: string | null): void {
+    this.selectedDeviceSummary = summary;
+  }
+
   /** The first check that fails, as the message to show; null when the options may be sent. */
   checkOptionValues(): string | null {
     this.errorMessage = this.findOptionError();

@@ -414,3 +414,31 @@ export async function openDevicePicker(page: Page, mode: 'multiple' | 'single' =
 export async function listedDeviceCount(page: Page): Promise<number> {
   return Number(await page.getByTestId('device-selector-list').getAttribute('data-count'));
 }
+
+/**
+ * Turns the column `column` of the picker sheet titled `sheet` ("Pick a date", "Pick a time")
+ * to the item `text` with the keyboard, as a user of the keyboard would.
+ */
+export async function setWheel(page: Page, sheet: string, column: string, text: string): Promise<void> {
+  const wheel = page.getByRole('group', { name: sheet }).getByRole('spinbutton', { name: column });
+  await wheel.focus();
+  const items = await wheel.evaluate((element) =>
+    Array.from(element.children, (child) => child.textContent ?? '').filter((item) => item !== ''),
+  );
+  const target = items.indexOf(text);
+  if (target < 0) throw new Error(`The ${column} column offers no "${text}"`);
+  const current = Number(await wheel.getAttribute('aria-valuenow'));
+  const key = target > current ? 'ArrowDown' : 'ArrowUp';
+  for (let i = 0; i < Math.abs(target - current); i++) await wheel.press(key);
+  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe(text);
+}
+
+/** Sets the columns of the open picker sheet `sheet` and presses Done. */
+export async function pickInSheet(page: Page, sheet: string, columns: Record<string, string>): Promise<void> {
+  for (const [column, text] of Object.entries(columns)) await setWheel(page, sheet, column, text);
+  const group = page.getByRole('group', { name: sheet });
+  // The next sheet may open at once under the same title: wait for this very one to go.
+  const shown = await group.elementHandle();
+  await group.getByRole('button', { name: 'Done' }).click();
+  await page.waitForFunction((element) => !element?.isConnected, shown);
+}

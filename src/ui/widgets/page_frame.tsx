@@ -13,12 +13,20 @@ export interface PageFrameProps {
   readonly testId: string;
   /** Whether the page is a top-level page with the side menu behind its menu button. */
   readonly mainMenu?: boolean;
+  /** Buttons at the right end of the app bar. */
+  readonly actions?: ReactNode;
   /** The page body. */
   readonly children?: ReactNode;
 }
 
 /** The frame of a page: its app bar (with the side-menu button on top-level pages) and a body. */
-export function PageFrame({ title, testId, mainMenu = false, children }: PageFrameProps): ReactElement {
+export function PageFrame({
+  title,
+  testId,
+  mainMenu = false,
+  actions,
+  children,
+}: PageFrameProps): ReactElement {
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
@@ -35,9 +43,10 @@ export function PageFrame({ title, testId, mainMenu = false, children }: PageFra
               <MenuIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, bgcolor: 'background.default' }}>
