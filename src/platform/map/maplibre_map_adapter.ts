@@ -2,35 +2,30 @@
 // layers: each bitmap is registered once as an image (shared by every marker that shows it), and
 // rotation, anchor, opacity and z-index are properties per feature. Changes are sent once per
 // frame as a diff of what changed. Only an open info window is a DOM element.
+// The adapter composes its parts: the camera (maplibre_camera.ts), the marker images
+// (maplibre_images.ts), the info window (maplibre_info_window.ts), the my-location layer
+// (maplibre_my_location.ts) and the test snapshot (maplibre_snapshot.ts).
 
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
 import { debugPrint } from '../../utils/debug_log';
-import { LatLng, LatLngBounds } from '../../utils/lat_lng';
-import type { BitmapDescriptor } from './bitmap';
-import { fitBounds } from './camera_fit';
+import { LatLng, type LatLngBounds } from '../../utils/lat_lng';
 import { FeatureSync, type GeoJsonSink } from './feature_sync';
+import { clampTilt, clampZoom, lngLatOf, MapLibreCamera, MAX_TILT } from './maplibre_camera';
+import { MarkerImageRegistry } from './maplibre_images';
+import { InfoWindowController } from './maplibre_info_window';
+import { MyLocationLayer } from './maplibre_my_location';
+import { mapDebugSnapshot, type MapDebugSnapshot } from './maplibre_snapshot';
 import type { MapAdapter, MapCallbacks, MapOptions, ScreenCoordinate } from './map_adapter';
-import {
-  anchoredPixels,
-  anchoredPlacement,
-  anchorOffset,
-  bitmapContains,
-  markerFeature,
-  markerImageKey,
-  polygonFeature,
-  polylineFeature,
-  rotate,
-} from './map_features';
+import { bitmapContains, markerFeature, polygonFeature, polylineFeature } from './map_features';
 import type { Marker, Polygon, Polyline } from './map_objects';
 import {
   backgroundLayer,
   baseLayers,
   dayStyle,
   firstOverlayLayerId,
-  fromMapLibreZoom,
   initialStyle,
   isStyledMapType,
   LayerIds,
@@ -48,15 +43,14 @@ import {
   CameraUpdate,
   mapSettingsOf,
   MapType,
-  type Anchor,
   type CameraPosition,
   type EdgeInsets,
   type MapSettings,
-  type MyLocationFix,
-  type MyLocationSource,
 } from './map_types';
-import { CapacitorMyLocationSource } from './my_location';
 import { readMapTileSettings, type MapTileSettings } from './tile_settings';
+
+export { CAMERA_ANIMATION_MS } from './maplibre_camera';
+export type { MapDebugSnapshot, MarkerSnapshot } from './maplibre_snapshot';
 
 let workerUrlSet = false;
 
@@ -67,93 +61,8 @@ function setBundledWorkerUrl(): void {
   workerUrlSet = true;
 }
 
-/** How long an animated camera move takes. */
-export const CAMERA_ANIMATION_MS = 400;
-const MAX_TILT = 60;
 /** Extra reach of a tap around small icons, in logical pixels. */
 const TAP_SLOP = 6;
-const EARTH_CIRCUMFERENCE_M = 40075016.686;
-
-interface RegisteredImage {
-  readonly bitmap: BitmapDescriptor;
-  readonly anchor: Anchor;
-  count: number;
-  decoding: Promise<void> | null;
-}
-
-interface OpenInfoWindow {
-  readonly markerId: string;
-  readonly popup: maplibregl.Popup;
-  readonly element: HTMLElement;
-  shown: Marker;
-}
-
-/** One marker as the test hook reports it. */
-export interface MarkerSnapshot {
-  readonly markerId: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly rotation: number;
-  readonly flat: boolean;
-  readonly visible: boolean;
-  readonly alpha: number;
-  readonly zIndex: number;
-  readonly anchor: { readonly x: number; readonly y: number };
-  readonly iconKey: string;
-  readonly iconWidth: number;
-  readonly iconHeight: number;
-  /** In the map's source (visible markers only). */
-  readonly inSource: boolean;
-  /** Where the anchor stands on the screen. */
-  readonly screen: ScreenCoordinate;
-  /** Where the middle of the bitmap is drawn on the screen. */
-  readonly centre: ScreenCoordinate;
-  /** Whether the map reports the marker's symbol at `centre` (only when asked for). */
-  readonly rendered: boolean | null;
-}
-
-/** The state of the map as a test hook reports it: what the map holds, not its pixels. */
-export interface MapDebugSnapshot {
-  readonly loaded: boolean;
-  readonly width: number;
-  readonly height: number;
-  readonly pixelRatio: number;
-  readonly camera: CameraPosition;
-  readonly padding: EdgeInsets;
-  readonly settings: MapSettings;
-  readonly trafficAvailable: boolean;
-  readonly trafficShown: boolean;
-  readonly backgroundColor: string;
-  readonly mapStyle: 'day' | 'custom';
-  readonly baseLayers: readonly {
-    readonly id: string;
-    readonly tiles: readonly string[];
-    readonly brightnessMax: number;
-  }[];
-  readonly markers: readonly MarkerSnapshot[];
-  readonly polylines: readonly {
-    readonly polylineId: string;
-    readonly points: number;
-    readonly inSource: boolean;
-  }[];
-  readonly polygons: readonly {
-    readonly polygonId: string;
-    readonly points: number;
-    readonly inSource: boolean;
-  }[];
-  readonly infoWindow: { readonly markerId: string; readonly title: string; readonly snippet: string } | null;
-  readonly myLocation: MyLocationFix | null;
-  readonly imageCount: number;
-}
-
-function lngLatOf(position: LatLng): [number, number] {
-  return [position.longitude, position.latitude];
-}
-
-function normaliseBearing(bearing: number): number {
-  const value = ((bearing % 360) + 360) % 360;
-  return value === 0 ? 0 : value;
-}
 
 export class MapLibreMapAdapter implements MapAdapter {
   readonly trafficAvailable: boolean;
@@ -161,7 +70,6 @@ export class MapLibreMapAdapter implements MapAdapter {
   private callbacks: MapCallbacks;
   private readonly map: maplibregl.Map;
   private readonly tiles: MapTileSettings;
-  private readonly locationSource: MyLocationSource | null;
   private mapStyle: MapStyleOptions = dayStyle;
   private loaded = false;
   private disposed = false;
@@ -169,16 +77,14 @@ export class MapLibreMapAdapter implements MapAdapter {
   private readonly markers: FeatureSync<Marker>;
   private readonly polylines: FeatureSync<Polyline>;
   private readonly polygons: FeatureSync<Polygon>;
-  private readonly images = new Map<string, RegisteredImage>();
-  private readonly unusedImages = new Set<string>();
+  private readonly camera: MapLibreCamera;
+  private readonly images: MarkerImageRegistry;
+  private readonly infoWindow: InfoWindowController;
+  private readonly myLocation: MyLocationLayer;
   private shownMapType: MapType;
   private baseLayerIds: string[] = [];
-  private infoWindow: OpenInfoWindow | null = null;
-  private stopMyLocation: (() => void) | null = null;
-  private myLocationFix: MyLocationFix | null = null;
   private navigation: maplibregl.NavigationControl | null = null;
   private sourceUpdates: Promise<void>[] = [];
-  private readonly cameraWaiters = new Set<() => void>();
   private readonly ready: Promise<void>;
   private markReady!: () => void;
 
@@ -186,7 +92,6 @@ export class MapLibreMapAdapter implements MapAdapter {
     setBundledWorkerUrl();
     this.tiles = options.tiles ?? readMapTileSettings();
     this.trafficAvailable = this.tiles.traffic.length > 0;
-    this.locationSource = options.myLocationSource ?? null;
     this._settings = mapSettingsOf(options);
     if (!this.trafficAvailable) this._settings = { ...this._settings, trafficEnabled: false };
     this.callbacks = pickCallbacks(options);
@@ -200,9 +105,9 @@ export class MapLibreMapAdapter implements MapAdapter {
       container,
       style: initialStyle(settings.mapType, this.tiles, this.mapStyle, settings.trafficEnabled),
       center: lngLatOf(target),
-      zoom: toMapLibreZoom(this.clampZoom(camera.zoom)),
+      zoom: toMapLibreZoom(clampZoom(camera.zoom)),
       bearing: camera.bearing,
-      pitch: Math.min(MAX_TILT, Math.max(0, camera.tilt)),
+      pitch: clampTilt(camera.tilt),
       minZoom: MAPLIBRE_MIN_ZOOM,
       maxZoom: MAPLIBRE_MAX_ZOOM,
       maxPitch: MAX_TILT,
@@ -215,19 +120,36 @@ export class MapLibreMapAdapter implements MapAdapter {
       (layer) => layer.id,
     );
 
+    const map = this.map;
+    const isDisposed = () => this.disposed;
+    this.camera = new MapLibreCamera({
+      map,
+      ready: this.ready,
+      isDisposed,
+      padding: () => this._settings.padding,
+    });
+    this.images = new MarkerImageRegistry(map, isDisposed);
+    this.infoWindow = new InfoWindowController(map, (markerId) => this.markers.get(markerId));
+    this.myLocation = new MyLocationLayer(
+      map,
+      options.myLocationSource ?? null,
+      () => this.loaded && !this.disposed,
+      isDisposed,
+    );
+
     const schedule = () => this.scheduleFlush();
     this.markers = new FeatureSync<Marker>(
       {
         toFeature: markerFeature,
-        onShown: (marker) => this.retainImage(marker),
-        onHidden: (marker) => this.releaseImage(marker),
+        onShown: (marker) => this.images.retain(marker),
+        onHidden: (marker) => this.images.release(marker),
       },
       schedule,
     );
     this.polylines = new FeatureSync<Polyline>({ toFeature: polylineFeature }, schedule);
     this.polygons = new FeatureSync<Polygon>({ toFeature: polygonFeature }, schedule);
 
-    this.map.setMissingStyleImageResolver((id) => this.resolveImage(id));
+    this.map.setMissingStyleImageResolver((id) => this.images.resolve(id));
     this.map.on('error', (event) => debugPrint('map:', event.error?.message ?? 'error'));
     this.map.on('load', () => this.onLoad());
     this.map.on('move', () => this.callbacks.onCameraMove?.(this.getCameraPosition()));
@@ -236,7 +158,7 @@ export class MapLibreMapAdapter implements MapAdapter {
       // no move is under way once the current task is done.
       queueMicrotask(() => {
         if (this.disposed || this.map.isMoving()) return;
-        for (const waiter of Array.from(this.cameraWaiters)) waiter();
+        this.camera.cameraAtRest();
         if (this.loaded) this.callbacks.onCameraIdle?.();
       });
     });
@@ -244,7 +166,7 @@ export class MapLibreMapAdapter implements MapAdapter {
     this.applyPadding(settings.padding);
     this.applyGestures(settings);
     this.applyControls(settings);
-    if (settings.myLocationEnabled) this.startMyLocation();
+    if (settings.myLocationEnabled) this.myLocation.start();
   }
 
   get settings(): MapSettings {
@@ -276,8 +198,8 @@ export class MapLibreMapAdapter implements MapAdapter {
       this.applyControls(settings);
     }
     if (before.myLocationEnabled !== settings.myLocationEnabled) {
-      if (settings.myLocationEnabled) this.startMyLocation();
-      else this.endMyLocation();
+      if (settings.myLocationEnabled) this.myLocation.start();
+      else this.myLocation.stop();
     }
     this.syncStyleLayers();
   }
@@ -331,60 +253,31 @@ export class MapLibreMapAdapter implements MapAdapter {
   // The camera.
 
   animateCamera(update: CameraUpdate): Promise<void> {
-    return this.runCamera(update, true);
+    return this.camera.run(update, true);
   }
 
   moveCamera(update: CameraUpdate): Promise<void> {
-    return this.runCamera(update, false);
+    return this.camera.run(update, false);
   }
 
   getCameraPosition(): CameraPosition {
-    const centre = this.map.getCenter();
-    const target = new LatLng(centre.lat, centre.lng);
-    return {
-      latitude: target.latitude,
-      longitude: target.longitude,
-      zoom: fromMapLibreZoom(this.map.getZoom()),
-      bearing: normaliseBearing(this.map.getBearing()),
-      tilt: this.map.getPitch(),
-    };
+    return this.camera.position();
   }
 
   getZoomLevel(): Promise<number> {
-    return Promise.resolve(fromMapLibreZoom(this.map.getZoom()));
+    return Promise.resolve(this.camera.zoomLevel());
   }
 
-  async getVisibleRegion(): Promise<LatLngBounds> {
-    await this.ready;
-    const { clientWidth: width, clientHeight: height } = this.map.getContainer();
-    const padding = this._settings.padding;
-    const left = Math.min(padding.left, width);
-    const top = Math.min(padding.top, height);
-    const right = Math.max(left, width - padding.right);
-    const bottom = Math.max(top, height - padding.bottom);
-    const corners = [
-      [left, top],
-      [right, top],
-      [right, bottom],
-      [left, bottom],
-    ].map(([x, y]) => this.map.unproject([x, y]));
-    const lats = corners.map((corner) => corner.lat);
-    const lngs = corners.map((corner) => corner.lng);
-    const west = Math.min(...lngs);
-    const east = Math.max(...lngs);
-    if (east - west >= 360)
-      return new LatLngBounds(new LatLng(Math.min(...lats), -180), new LatLng(Math.max(...lats), 179.999999));
-    return new LatLngBounds(new LatLng(Math.min(...lats), west), new LatLng(Math.max(...lats), east));
+  getVisibleRegion(): Promise<LatLngBounds> {
+    return this.camera.visibleRegion();
   }
 
   getScreenCoordinate(position: LatLng): Promise<ScreenCoordinate> {
-    const point = this.map.project(lngLatOf(position));
-    return Promise.resolve({ x: point.x, y: point.y });
+    return Promise.resolve(this.camera.screenCoordinate(position));
   }
 
   getLatLng(point: ScreenCoordinate): Promise<LatLng> {
-    const lngLat = this.map.unproject([point.x, point.y]);
-    return Promise.resolve(new LatLng(lngLat.lat, lngLat.lng));
+    return Promise.resolve(this.camera.latLng(point));
   }
 
   async setMapStyle(style: string | null): Promise<void> {
@@ -399,15 +292,15 @@ export class MapLibreMapAdapter implements MapAdapter {
 
   showMarkerInfoWindow(markerId: string): void {
     const marker = this.markers.get(markerId);
-    if (marker) this.openInfoWindow(marker);
+    if (marker) this.infoWindow.show(marker);
   }
 
   hideMarkerInfoWindow(markerId: string): void {
-    if (this.infoWindow?.markerId === markerId) this.closeInfoWindow();
+    if (this.infoWindow.markerId === markerId) this.infoWindow.close();
   }
 
   isMarkerInfoWindowShown(markerId: string): boolean {
-    return this.infoWindow?.markerId === markerId;
+    return this.infoWindow.markerId === markerId;
   }
 
   dispose(): void {
@@ -415,9 +308,9 @@ export class MapLibreMapAdapter implements MapAdapter {
     this.disposed = true;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-    this.endMyLocation();
-    this.closeInfoWindow();
-    for (const waiter of Array.from(this.cameraWaiters)) waiter();
+    this.myLocation.stop();
+    this.infoWindow.close();
+    this.camera.cameraAtRest();
     // Whatever waits for the map goes on, and finds it disposed.
     this.markReady();
     this.map.remove();
@@ -443,85 +336,24 @@ export class MapLibreMapAdapter implements MapAdapter {
    * up among the symbols the map has drawn, at the middle of its bitmap.
    */
   debugSnapshot(queryRendered: boolean | readonly string[] = false): MapDebugSnapshot {
-    const pixelRatio = this.map.getPixelRatio();
-    const bearing = this.map.getBearing();
-    const queried = new Set(Array.isArray(queryRendered) ? queryRendered : []);
-    const markers = Array.from(this.markers.values(), (marker): MarkerSnapshot => {
-      const screen = this.map.project(lngLatOf(marker.position));
-      const offset = rotate(
-        anchorOffset(marker.anchor, marker.icon.width, marker.icon.height, pixelRatio),
-        marker.flat ? marker.rotation - bearing : marker.rotation,
-      );
-      const centre = { x: screen.x + offset[0], y: screen.y + offset[1] };
-      const ask = queryRendered === true || queried.has(marker.markerId);
-      const featureId = this.markers.featureIdOf(marker.markerId);
-      return {
-        markerId: marker.markerId,
-        latitude: marker.position.latitude,
-        longitude: marker.position.longitude,
-        rotation: marker.rotation,
-        flat: marker.flat,
-        visible: marker.visible,
-        alpha: marker.alpha,
-        zIndex: marker.zIndex,
-        anchor: { ...marker.anchor },
-        iconKey: marker.icon.key,
-        iconWidth: marker.icon.width,
-        iconHeight: marker.icon.height,
-        inSource: this.markers.isShown(marker.markerId),
-        screen: { x: screen.x, y: screen.y },
-        centre,
-        rendered: ask
-          ? this.map
-              .queryRenderedFeatures([centre.x, centre.y], { layers: [...markerLayerIds] })
-              .some((feature) => feature.id === featureId)
-          : null,
-      };
-    });
-    const container = this.map.getContainer();
-    const background = this.map.getPaintProperty(LayerIds.background, 'background-color');
-    return {
-      loaded: this.loaded,
-      width: container.clientWidth,
-      height: container.clientHeight,
-      pixelRatio,
-      camera: this.getCameraPosition(),
-      padding: { ...this._settings.padding },
-      settings: { ...this._settings },
-      trafficAvailable: this.trafficAvailable,
-      trafficShown: this.loaded && this.map.getLayer(LayerIds.traffic) !== undefined,
-      backgroundColor: typeof background === 'string' ? background : JSON.stringify(background),
-      mapStyle: this.mapStyle === dayStyle ? 'day' : 'custom',
-      baseLayers: this.baseLayerIds.map((id) => {
-        const source = this.map.getSource<maplibregl.RasterTileSource>(id);
-        const brightness = this.map.getPaintProperty(id, 'raster-brightness-max');
-        return {
-          id,
-          tiles: source?.tiles ?? [],
-          brightnessMax: typeof brightness === 'number' ? brightness : 1,
-        };
-      }),
-      markers,
-      polylines: Array.from(this.polylines.values(), (polyline) => ({
-        polylineId: polyline.polylineId,
-        points: polyline.points.length,
-        inSource: this.polylines.isShown(polyline.polylineId),
-      })),
-      polygons: Array.from(this.polygons.values(), (polygon) => ({
-        polygonId: polygon.polygonId,
-        points: polygon.points.length,
-        inSource: this.polygons.isShown(polygon.polygonId),
-      })),
-      infoWindow: this.infoWindow
-        ? {
-            markerId: this.infoWindow.markerId,
-            title: this.infoWindow.shown.infoWindow.title ?? '',
-            snippet: this.infoWindow.shown.infoWindow.snippet ?? '',
-          }
-        : null,
-      myLocation: this.myLocationFix,
-      imageCount: this.images.size,
-    };
+    return mapDebugSnapshot(
+      {
+        map: this.map,
+        loaded: this.loaded,
+        camera: this.getCameraPosition(),
+        settings: this._settings,
+        trafficAvailable: this.trafficAvailable,
+        mapStyle: this.mapStyle,
+        baseLayerIds: this.baseLayerIds,
+        markers: this.markers,
+        polylines: this.polylines,
+        polygons: this.polygons,
+        infoWindowMarker: this.infoWindow.shownMarker,
+        myLocation: this.myLocation.fix,
+        imageCount: this.images.size,
+      },
+      queryRendered,
+    );
   }
 
   /** The MapLibre map itself, for measurements that compare the adapter with it. */
@@ -536,7 +368,7 @@ export class MapLibreMapAdapter implements MapAdapter {
     this.loaded = true;
     this.syncStyleLayers();
     this.applyMapStyle();
-    this.updateMyLocationLayer();
+    this.myLocation.draw();
     this.flushNow();
     this.markReady();
     this.callbacks.onMapCreated?.(this);
@@ -560,8 +392,8 @@ export class MapLibreMapAdapter implements MapAdapter {
     this.polygons.flush(this.sink(SourceIds.polygons));
     this.polylines.flush(this.sink(SourceIds.polylines));
     this.markers.flush(this.sink(SourceIds.markers));
-    this.dropUnusedImages();
-    this.refreshInfoWindow();
+    this.images.dropUnused();
+    this.infoWindow.refresh();
   }
 
   private sink(sourceId: string): GeoJsonSink {
@@ -578,138 +410,6 @@ export class MapLibreMapAdapter implements MapAdapter {
     };
   }
 
-  // Images: one per bitmap content and anchor, counted by the markers that show it.
-
-  private retainImage(marker: Marker): void {
-    const key = markerImageKey(marker);
-    const entry = this.images.get(key);
-    if (entry) {
-      entry.count++;
-      this.unusedImages.delete(key);
-      return;
-    }
-    const bitmap = marker.icon;
-    const image: RegisteredImage = { bitmap, anchor: marker.anchor, count: 1, decoding: null };
-    this.images.set(key, image);
-    if (bitmap.pixels) {
-      this.map.addImage(key, anchoredPixels(bitmap.pixels, marker.anchor), {
-        pixelRatio: this.map.getPixelRatio(),
-      });
-    } else {
-      void this.decodeImage(key, image);
-    }
-  }
-
-  private releaseImage(marker: Marker): void {
-    const key = markerImageKey(marker);
-    const entry = this.images.get(key);
-    if (!entry) return;
-    entry.count--;
-    if (entry.count <= 0) this.unusedImages.add(key);
-  }
-
-  private dropUnusedImages(): void {
-    for (const key of this.unusedImages) {
-      const entry = this.images.get(key);
-      if (!entry || entry.count > 0) continue;
-      this.images.delete(key);
-      if (this.map.hasImage(key)) this.map.removeImage(key);
-    }
-    this.unusedImages.clear();
-  }
-
-  /** A bitmap that came as PNG bytes alone is decoded once, when a marker first shows it. */
-  private decodeImage(key: string, image: RegisteredImage): Promise<void> {
-    image.decoding ??= (async () => {
-      try {
-        const decoded = await createImageBitmap(new Blob([image.bitmap.png as Uint8Array<ArrayBuffer>]));
-        const place = anchoredPlacement(image.anchor, decoded.width, decoded.height);
-        const canvas = document.createElement('canvas');
-        canvas.width = place.width;
-        canvas.height = place.height;
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('No 2D canvas');
-        context.drawImage(decoded, place.left, place.top);
-        decoded.close();
-        if (this.disposed || this.images.get(key) !== image || this.map.hasImage(key)) return;
-        const pixels = context.getImageData(0, 0, place.width, place.height);
-        this.map.addImage(key, pixels, { pixelRatio: this.map.getPixelRatio() });
-      } catch (error) {
-        debugPrint('map: a marker bitmap is not an image', error);
-      }
-    })();
-    return image.decoding;
-  }
-
-  private async resolveImage(key: string): Promise<void> {
-    const image = this.images.get(key);
-    if (image) await this.decodeImage(key, image);
-  }
-
-  // Camera.
-
-  /** The zoom range of the map in the app's scale. */
-  private clampZoom(zoom: number): number {
-    const min = fromMapLibreZoom(MAPLIBRE_MIN_ZOOM);
-    const max = fromMapLibreZoom(MAPLIBRE_MAX_ZOOM);
-    return Number.isFinite(zoom) ? Math.min(max, Math.max(min, zoom)) : min;
-  }
-
-  private async runCamera(update: CameraUpdate, animate: boolean): Promise<void> {
-    await this.ready;
-    if (this.disposed) return;
-    const target = this.cameraTarget(update);
-    await new Promise<void>((resolve) => {
-      const waiter = () => {
-        this.cameraWaiters.delete(waiter);
-        resolve();
-      };
-      this.cameraWaiters.add(waiter);
-      if (animate) this.map.easeTo({ ...target, duration: CAMERA_ANIMATION_MS });
-      else this.map.jumpTo(target);
-    });
-  }
-
-  private cameraTarget(update: CameraUpdate): maplibregl.JumpToOptions {
-    switch (update.kind) {
-      case 'newCameraPosition': {
-        const { latitude, longitude, zoom, bearing, tilt } = update.position;
-        return {
-          center: lngLatOf(new LatLng(latitude, longitude)),
-          zoom: toMapLibreZoom(this.clampZoom(zoom)),
-          bearing,
-          pitch: Math.min(MAX_TILT, Math.max(0, tilt)),
-        };
-      }
-      case 'newLatLng':
-        return { center: lngLatOf(update.target) };
-      case 'newLatLngZoom':
-        return { center: lngLatOf(update.target), zoom: toMapLibreZoom(this.clampZoom(update.zoom)) };
-      case 'newLatLngBounds':
-        return this.boundsTarget(update.bounds, update.padding);
-    }
-  }
-
-  private boundsTarget(bounds: LatLngBounds, padding: number): maplibregl.JumpToOptions {
-    const { clientWidth: width, clientHeight: height } = this.map.getContainer();
-    const fit = fitBounds(
-      bounds,
-      padding,
-      { width, height, padding: this._settings.padding },
-      {
-        tileSize: 256,
-        minZoom: fromMapLibreZoom(MAPLIBRE_MIN_ZOOM),
-        maxZoom: fromMapLibreZoom(MAPLIBRE_MAX_ZOOM),
-      },
-    );
-    return {
-      center: [fit.longitude, fit.latitude],
-      ...(fit.zoom === null ? {} : { zoom: toMapLibreZoom(fit.zoom) }),
-      bearing: 0,
-      pitch: 0,
-    };
-  }
-
   // Taps.
 
   private onClick(event: maplibregl.MapMouseEvent): void {
@@ -718,7 +418,7 @@ export class MapLibreMapAdapter implements MapAdapter {
       this.tapMarker(marker);
       return;
     }
-    this.closeInfoWindow();
+    this.infoWindow.close();
     this.callbacks.onTap?.(new LatLng(event.lngLat.lat, event.lngLat.lng));
   }
 
@@ -751,77 +451,9 @@ export class MapLibreMapAdapter implements MapAdapter {
     marker.onTap?.();
     if (marker.consumeTapEvents || this.disposed) return;
     // Not consumed: the map opens the info window and brings the marker to the centre.
-    if (marker.infoWindow.title) this.openInfoWindow(marker);
-    else this.closeInfoWindow();
+    if (marker.infoWindow.title) this.infoWindow.show(marker);
+    else this.infoWindow.close();
     void this.animateCamera(CameraUpdate.newLatLng(marker.position));
-  }
-
-  private openInfoWindow(marker: Marker): void {
-    if (!marker.infoWindow.title || !marker.visible) return;
-    if (this.infoWindow?.markerId !== marker.markerId) {
-      this.closeInfoWindow();
-      const element = document.createElement('div');
-      element.className = 'map-info-window';
-      element.setAttribute('role', 'button');
-      element.style.cssText = 'cursor:pointer;font:14px/1.35 Roboto,Arial,sans-serif;color:#202124;';
-      element.addEventListener('click', (event) => {
-        event.stopPropagation();
-        this.markers.get(marker.markerId)?.infoWindow.onTap?.();
-      });
-      const popup = new maplibregl.Popup({
-        closeButton: false,
-        closeOnClick: false,
-        closeOnMove: false,
-        focusAfterOpen: false,
-        anchor: 'bottom',
-        maxWidth: '280px',
-      });
-      this.infoWindow = { markerId: marker.markerId, popup, element, shown: marker };
-      popup.setDOMContent(element);
-    }
-    const open = this.infoWindow;
-    open.shown = marker;
-    // Server texts: set as text, never as markup.
-    const title = document.createElement('div');
-    title.style.fontWeight = '500';
-    title.textContent = marker.infoWindow.title;
-    const parts: Node[] = [title];
-    if (marker.infoWindow.snippet) {
-      const snippet = document.createElement('div');
-      snippet.style.color = '#5f6368';
-      snippet.textContent = marker.infoWindow.snippet;
-      parts.push(snippet);
-    }
-    open.element.replaceChildren(...parts);
-    open.popup.setLngLat(lngLatOf(marker.position));
-    this.placeInfoWindow();
-    if (!open.popup.isOpen()) open.popup.addTo(this.map);
-  }
-
-  /** The bubble's tip on the info window's anchor point of the bitmap, the bitmap unturned. */
-  private placeInfoWindow(): void {
-    const open = this.infoWindow;
-    if (!open) return;
-    const marker = open.shown;
-    const pixelRatio = this.map.getPixelRatio();
-    const { x, y } = marker.infoWindow.anchor;
-    open.popup.setOffset([
-      ((x - marker.anchor.x) * marker.icon.width) / pixelRatio,
-      ((y - marker.anchor.y) * marker.icon.height) / pixelRatio,
-    ]);
-  }
-
-  private refreshInfoWindow(): void {
-    const open = this.infoWindow;
-    if (!open) return;
-    const marker = this.markers.get(open.markerId);
-    if (!marker || !marker.visible || !marker.infoWindow.title) this.closeInfoWindow();
-    else if (marker !== open.shown) this.openInfoWindow(marker);
-  }
-
-  private closeInfoWindow(): void {
-    this.infoWindow?.popup.remove();
-    this.infoWindow = null;
   }
 
   // Settings.
@@ -908,51 +540,6 @@ export class MapLibreMapAdapter implements MapAdapter {
       this.map.setPaintProperty(id, 'raster-contrast', raster.contrast);
       this.map.setPaintProperty(id, 'raster-hue-rotate', raster.hueRotate);
     }
-  }
-
-  // My location.
-
-  private startMyLocation(): void {
-    if (this.stopMyLocation) return;
-    const source = this.locationSource ?? new CapacitorMyLocationSource();
-    let watching = true;
-    const stop = source.watch((fix) => {
-      if (this.disposed || !watching) return;
-      this.myLocationFix = fix;
-      this.updateMyLocationLayer();
-    });
-    this.stopMyLocation = () => {
-      watching = false;
-      stop();
-    };
-  }
-
-  private endMyLocation(): void {
-    this.stopMyLocation?.();
-    this.stopMyLocation = null;
-    this.myLocationFix = null;
-    this.updateMyLocationLayer();
-  }
-
-  private updateMyLocationLayer(): void {
-    if (!this.loaded || this.disposed) return;
-    const source = this.map.getSource<maplibregl.GeoJSONSource>(SourceIds.myLocation);
-    const fix = this.myLocationFix;
-    if (!source) return;
-    if (!fix) {
-      void source.setData({ type: 'FeatureCollection', features: [] });
-      return;
-    }
-    const position = new LatLng(fix.latitude, fix.longitude);
-    // The accuracy circle's radius in pixels at MapLibre's zoom 0 (a 512-pixel world).
-    const metresPerPixel = (EARTH_CIRCUMFERENCE_M * Math.cos((position.latitude * Math.PI) / 180)) / 512;
-    const r0 = metresPerPixel > 0 ? Math.max(0, fix.accuracy) / metresPerPixel : 0;
-    void source.setData({
-      type: 'FeatureCollection',
-      features: [
-        { type: 'Feature', geometry: { type: 'Point', coordinates: lngLatOf(position) }, properties: { r0 } },
-      ],
-    });
   }
 }
 
