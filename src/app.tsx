@@ -17,7 +17,7 @@ import { startNotificationSetup } from './fcm';
 import { FlavorConfig, type FlavorValues } from './flavor_config';
 import { AppTheme } from './models/app_theme';
 import { AppProviders, useThemeProvider } from './providers/app_providers';
-import { buildRoutes } from './ui/routes';
+import { buildRoutes, preloadMapPage } from './ui/routes';
 import { SplashPage } from './ui/splash_page';
 import { DeviceInfo, subscribeDevicePixelRatio } from './utils/device_info';
 
@@ -43,6 +43,9 @@ export function themePairFor(appTheme: AppTheme, values: FlavorValues): ThemePai
 
 /** The app's root view: the app-wide providers around the shell. */
 export function MyApp(): ReactElement {
+  // The map is where most starts lead (and where a signed-out user goes next): fetch its code
+  // while the theme and the stored login are read.
+  useEffect(preloadMapPage, []);
   useEffect(() => startNotificationSetup(), []);
   return (
     <AppProviders>

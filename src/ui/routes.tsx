@@ -1,4 +1,6 @@
-import type { RouteTable } from '../core/navigator';
+import { useEffect, type ReactElement } from 'react';
+import { useNavigator, type RouteTable } from '../core/navigator';
+import { setNotificationContext } from '../fcm';
 import { LoginPage } from './login_page/login_page';
 import { lazyPage } from './widgets/lazy_page';
 
@@ -48,13 +50,31 @@ const reportPage = <ReportPage />;
 const managementPage = <ManagementPage />;
 
 /**
+ * Starts fetching the code of the map page. The app calls it as it starts: a launch from an alert
+ * push opens the alert detail only when the map page is up within a few hundred milliseconds.
+ */
+export function preloadMapPage(): void {
+  MapPage.preload();
+}
+
+/**
+ * The map route sets the notification service's navigation context as soon as it is shown, not
+ * only once its code has arrived, so a launch from an alert push never misses it.
+ */
+function MapPageRoute(): ReactElement {
+  const navigator = useNavigator();
+  useEffect(() => setNotificationContext({ navigator }), [navigator]);
+  return <MapPage />;
+}
+
+/**
  * The app's named routes. Every page is made with no arguments; no route checks access (the
  * side menu only hides the entries a session may not use).
  */
 export function buildRoutes(): RouteTable {
   return {
     'login-page': () => <LoginPage />,
-    'map-page': () => <MapPage />,
+    'map-page': () => <MapPageRoute />,
     'user-list': () => <UserListPage />,
     'device-list': () => <DeviceListPage />,
     alert: () => alertPage,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DevControl } from '../../dev-server/control_client.ts';
 import { DARK_BACKGROUND, LIGHT_BACKGROUND, bodyBackground, nextFrames, openApp } from './app_page';
@@ -49,6 +49,11 @@ it('shows only a white screen until the stored theme has been read', async () =>
 });
 
 describe('the splash page routes by the stored login', () => {
+  // The map page's token check refuses an empty token and signs out; hold its answer back so
+  // the route the splash page chose stays on screen.
+  beforeEach(() => control.setLatency('MyId', 30_000));
+  afterEach(() => control.setLatency('MyId', 0));
+
   it.each<[string, string, (token: string) => unknown]>([
     ['no stored login', 'login-page', () => undefined],
     ['a login whose token is null', 'login-page', () => ({ username: 'demo', token: null })],

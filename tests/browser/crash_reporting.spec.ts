@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DevControl, type CrashReport } from '../../dev-server/control_client.ts';
 import { openApp } from './app_page';
@@ -18,6 +18,13 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control.clearCrashReports();
+  // The made-up token is refused by the map page's check, which signs the user out; hold that
+  // answer back so the errors are raised on the map page.
+  await control.setLatency('MyId', 30_000);
+});
+
+afterEach(async () => {
+  await control.setLatency('MyId', 0);
 });
 
 const SECRET = 'tok-3f9a1c77e2b04d5e';

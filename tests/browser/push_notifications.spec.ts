@@ -39,13 +39,15 @@ function alertPush(historyId: number, description: string, localOccurred: string
   };
 }
 
-/** Opens the app, signed in as the demo user or not, and waits for its push channel. */
-async function openApp(signedIn: boolean) {
+/**
+ * Opens the app, signed in as the demo user or not, and waits for its push channel and for the
+ * first page (the map or the login page unless told otherwise).
+ */
+async function openApp(signedIn: boolean, route = signedIn ? 'map-page' : 'login-page') {
   app = await openSignInApp(browser, inject('server').webUrl, {
     recordNotifications: true,
     preferences: signedIn ? { login_user: JSON.stringify({ username: 'demo', token: demoToken }) } : {},
   });
-  const route = signedIn ? 'map-page' : 'login-page';
   await app.page.locator(`[data-route="${route}"]`).getByTestId(route).waitFor();
   const client = await control.waitForPushClient(await pushInstallation(app.page));
   return { page: app.page, client };
@@ -81,8 +83,8 @@ describe('alert pushes while the app runs', () => {
 describe('the launch from an alert push', () => {
   it('opens the alert inbox with the alert detail on top', async () => {
     await control.setLaunchPush(alertPush(42, 'Overspeed', '10:00'));
-    const { page } = await openApp(true);
-    await page.locator('[data-route="alert-history-detail"]').getByTestId('alert-history-detail').waitFor();
+    // The map route is replaced by the inbox, possibly before the map page has drawn itself.
+    const { page } = await openApp(true, 'alert-history-detail');
     expect(await page.getByTestId('alert-history-id').textContent()).toBe('History 42');
     expect(
       await page.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.dataset.route)),
