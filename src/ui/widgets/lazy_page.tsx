@@ -39,6 +39,4 @@ export function lazyPage<M>(
 }
 
 /** A lazy page that can start fetching its code before it is shown. */
-export interface LazyPageComponent extends ComponentType {
-  preload(): void;
-}
+export type LazyPageComponent = (() => ReactElement) & { preload(): void };
