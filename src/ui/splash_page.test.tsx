@@ -81,8 +81,7 @@ describe('SplashPage', () => {
       </AppProviders>,
     );
     expect(screen.getByTestId('splash-page')).toBeInTheDocument();
-    // The page's code is fetched on first show; the first import of a module can be slow here.
-    await screen.findByTestId(route, {}, { timeout: 5000 });
+    await screen.findByTestId(route);
     expect(screen.queryByTestId('splash-page')).toBeNull();
     expect(key.currentState?.stack.map((page) => page.name)).toEqual([route]);
   });
