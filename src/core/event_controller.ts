@@ -25,7 +25,10 @@ export class EventController<T> {
   readonly stream: Observable<T>;
 
   readonly #singleListener: boolean;
-  readonly #queue: QueuedEvent<T>[] = [];
+  // Events not yet delivered are queue[head...]; a read index rather than shift(), which would
+  // move the whole queue for each of thousands of events added in one go (a reload of the map).
+  #queue: (QueuedEvent<T> | undefined)[] = [];
+  #head = 0;
   readonly #subscribers = new Set<Subscriber<T>>();
   #listenedTo = false;
   #closed = false;
@@ -74,6 +77,17 @@ export class EventController<T> {
     if (this.#listenedTo) queueMicrotask(() => this.#deliverNext());
   }
 
+  #take(): QueuedEvent<T> | undefined {
+    if (this.#head >= this.#queue.length) return undefined;
+    const event = this.#queue[this.#head];
+    this.#queue[this.#head++] = undefined;
+    if (this.#head === this.#queue.length) {
+      this.#queue = [];
+      this.#head = 0;
+    }
+    return event;
+  }
+
   #subscribe(subscriber: Subscriber<T>): () => void {
     if (this.#singleListener && this.#listenedTo) {
       subscriber.error(new Error('Stream has already been listened to.'));
@@ -83,7 +97,7 @@ export class EventController<T> {
     if (!this.#listenedTo) {
       this.#listenedTo = true;
       // Release what was held, one microtask per event as for events added from now on.
-      for (let i = 0; i < this.#queue.length; i++) queueMicrotask(() => this.#deliverNext());
+      for (let i = this.#head; i < this.#queue.length; i++) queueMicrotask(() => this.#deliverNext());
     } else if (this.#done) {
       queueMicrotask(() => {
         this.#subscribers.delete(subscriber);
@@ -96,7 +110,7 @@ export class EventController<T> {
   }
 
   #deliverNext(): void {
-    const event = this.#queue.shift();
+    const event = this.#take();
     if (!event) return;
     const present = Array.from(this.#subscribers);
     if (event.kind === 'complete') {

@@ -1,0 +1,130 @@
+// What the benchmarks of server answers share: answers recorded once from the development server
+// and replayed from memory, and the time and reachable heap of a run next to a floor's.
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { bench, describe } from 'vitest';
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+/** The recorded answers by operation name. */
+export const answers = new Map<string, string>();
+/** The recorded answers as the bytes a response carries, encoded once, outside the timings. */
+const answerBytes = new Map<string, Uint8Array<ArrayBuffer>>();
+const realFetch = globalThis.fetch;
+
+/** The operation name of a request body, without parsing the whole body (a harness cost). */
+function operationNameOf(body: unknown): string | undefined {
+  return typeof body === 'string' ? /"operationName":"([^"]+)"/.exec(body)?.[1] : undefined;
+}
+
+/** Answers recorded operations from memory; records the others. */
+export function installReplay(): void {
+  globalThis.fetch = async (input, init) => {
+    const operationName = operationNameOf(init?.body);
+    const recorded = operationName ? answerBytes.get(operationName) : undefined;
+    if (recorded !== undefined) {
+      return new Response(recorded, { status: 200, headers: { 'Content-Type': 'application/json' } });
+    }
+    const response = await realFetch(input, init);
+    if (operationName) {
+      const text = await response.clone().text();
+      answers.set(operationName, text);
+      answerBytes.set(operationName, new TextEncoder().encode(text));
+    }
+    return response;
+  };
+}
+
+export function removeReplay(): void {
+  globalThis.fetch = realFetch;
+}
+
+export interface Figures {
+  ms: number;
+  bytes: number;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export function medianFigures(runs: Figures[]): Figures {
+  return {
+    ms: median(runs.map((figures) => figures.ms)),
+    bytes: median(runs.map((figures) => figures.bytes)),
+  };
+}
+
+/** Time of a run and the heap it leaves reachable through its result. */
+export async function measure(run: () => unknown, times = 3): Promise<Figures> {
+  const ms: number[] = [];
+  const bytes: number[] = [];
+  const kept: { value?: unknown } = {};
+  for (let i = 0; i < times; i++) {
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    const started = performance.now();
+    kept.value = await run();
+    ms.push(performance.now() - started);
+    gc();
+    bytes.push(process.memoryUsage().heapUsed - before);
+    kept.value = undefined;
+    // The last awaited value stays reachable from this frame until the next await.
+    await Promise.resolve();
+  }
+  return { ms: median(ms), bytes: median(bytes) };
+}
+
+/**
+ * A run against its floor in alternating pairs; the ratio is the median of each pair's, so that
+ * a slow spell of a busy machine stretches both sides of a pair alike.
+ */
+export async function againstFloor(
+  run: () => unknown,
+  floor: () => unknown,
+  pairs = 9,
+): Promise<{ run: Figures; floor: Figures; ratio: number }> {
+  const runs: Figures[] = [];
+  const floors: Figures[] = [];
+  for (let i = 0; i < pairs; i++) {
+    runs.push(await measure(run, 1));
+    floors.push(await measure(floor, 1));
+  }
+  return {
+    run: medianFigures(runs),
+    floor: medianFigures(floors),
+    ratio: median(runs.map((figures, i) => figures.ms / floors[i].ms)),
+  };
+}
+
+export const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);
+
+/** Few runs: every run of these loads takes tens of milliseconds or more. */
+export const fewRuns = { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 };
+
+/** A bench group of a load and a bare JSON.parse of the answer it reads, recorded as `operation`. */
+export function benchAgainstParse(
+  title: string,
+  runName: string,
+  run: () => Promise<unknown>,
+  operation: string,
+) {
+  describe(title, () => {
+    bench(
+      runName,
+      async () => {
+        await run();
+      },
+      fewRuns,
+    );
+    bench(
+      'JSON.parse of the same answer',
+      () => {
+        JSON.parse(answers.get(operation) ?? '');
+      },
+      fewRuns,
+    );
+  });
+}
