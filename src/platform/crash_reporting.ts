@@ -77,15 +77,38 @@ export type SentrySdk = Pick<typeof SentryBrowser, 'init' | 'captureException' |
 
 const sentrySdk = lazyModule(() => import('./sentry_sdk'));
 
-/** Resolves once the browser has painted a frame after the page's load, so the SDK never competes with the first page. */
+/** How long the SDK waits for the first paint at most (a page that never paints content). */
+const FIRST_PAINT_WAIT_MS = 5_000;
+
+/**
+ * Resolves in the task after the page's first contentful paint (the splash's white screen does not
+ * count; the first page does), so the SDK never competes with the first page. Without paint
+ * timing, after the page's load and the frame that follows it.
+ */
 function afterFirstPaint(): Promise<void> {
-  if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  // A frame callback runs just before the paint; the task after it runs once the frame is out.
-  return loaded.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  if (typeof window === 'undefined') return Promise.resolve();
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    const loaded =
+      document.readyState === 'complete'
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+    return loaded.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  }
+  return new Promise((resolve) => {
+    let waiting = true;
+    const done = () => {
+      if (!waiting) return;
+      waiting = false;
+      observer.disconnect();
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    const timer = setTimeout(done, FIRST_PAINT_WAIT_MS);
+    observer.observe({ type: 'paint', buffered: true });
+  });
 }
 
 /** The SDK, fetched after the first paint. */

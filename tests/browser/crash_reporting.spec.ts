@@ -45,6 +45,9 @@ it.each([
   ['an error thrown in a timer', 'timer'],
   ['a promise rejection nobody handles', 'rejection'],
 ] as const)('sends %s to the crash sink without the token it mentions', async (_case, kind) => {
+  // The server refuses this token and the map page's check signs it out; hold the answer so the
+  // map page can be seen first.
+  await control.setLatency('MyId', 2_000);
   const app = await openApp(browser, inject('server').webUrl, { login: { username: 'demo', token: SECRET } });
   await app.page.getByTestId('map-page').waitFor();
 
@@ -69,6 +72,7 @@ it.each([
   // It arrived with the token taken out, not without the message.
   expect(text).toContain('[Filtered]');
   await app.close();
+  await control.setLatency('MyId', 0);
 });
 
 it('reports a stored login that cannot be read, without its token, and shows the login page', async () => {
