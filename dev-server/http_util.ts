@@ -153,8 +153,30 @@ export function formFieldNames(form: URLSearchParams): string[] {
   return [...new Set(form.keys())];
 }
 
+/**
+ * A JSON number written with its text as given ("1e3", "12.50"), which a JSON number of
+ * JavaScript would rewrite: for answers whose number texts a client must keep.
+ */
+export class RawJsonNumber {
+  constructor(readonly text: string) {
+    if (!/^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/.test(text)) {
+      throw new TypeError(`"${text}" is not a JSON number`);
+    }
+  }
+}
+
+/** JSON text in which each {@link RawJsonNumber} stands as its own text. */
+export function jsonText(value: unknown): string {
+  const raws: string[] = [];
+  const text = JSON.stringify(value, (_key, item: unknown) =>
+    item instanceof RawJsonNumber ? `\u0000raw${raws.push(item.text) - 1}\u0000` : item,
+  );
+  if (raws.length === 0) return text;
+  return text.replace(/"\\u0000raw(\d+)\\u0000"/g, (_match, index: string) => raws[Number(index)]);
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+  send(res, status, 'application/json; charset=utf-8', jsonText(value));
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain'): void {

@@ -15,6 +15,7 @@ import { deviceModule } from './device_schema.ts';
 import { eventCodeModule } from './event_code_schema.ts';
 import { legacyApiModule } from './legacy_api.ts';
 import { field, type SchemaModule } from './schema_kit.ts';
+import { technicianModule } from './technician_schema.ts';
 import { userSettingsModule } from './user_settings_schema.ts';
 
 export type { GraphQLContext, SchemaModule } from './schema_kit.ts';
@@ -62,6 +63,7 @@ const MODULES: SchemaModule[] = [
   userSettingsModule,
   eventCodeModule,
   alertModule,
+  technicianModule,
 ];
 
 function parseJsonLiteral(node: ValueNode, variables?: Record<string, unknown> | null): unknown {

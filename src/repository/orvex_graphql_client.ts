@@ -189,6 +189,19 @@ export class OrvexGraphQLClient {
     throw error;
   }
 
+  /**
+   * A query always sent to the server and answered as the server's text, kept in no cache: for
+   * readers that must see the answer's number texts and key order as written, or that must not
+   * leave a secret of the answer behind in memory. Fails as {@link query} does; the data that
+   * came with a failure is not given.
+   */
+  async queryText(document: string, variables: GraphQLVariables = {}): Promise<string> {
+    await this.requireClient();
+    const { text, error } = await this.postQuery(document, variables);
+    if (error !== undefined) throw error;
+    return text;
+  }
+
   private keepWholeAnswer(key: string, text: string): void {
     this.wholeAnswers.delete(key);
     this.wholeAnswers.set(key, text);

@@ -1,0 +1,329 @@
+// The technician page's device record: a device's full configuration as the technician query
+// answers it. Its class type, calibration, status, icons and groups are records of this module,
+// apart from the shared device record's records of the same names.
+
+import { EventCode } from '../models/event_code';
+import { Customer } from '../models/customer';
+import { DeviceConfig } from '../models/device_config';
+import { asRealFromText, JsonReader, type JsonMap, type RecordInit } from '../models/json_reader';
+import { LastPosition } from '../models/last_position';
+import { Driver, Vehicle } from '../models/vehicle';
+
+export { Event, Geofences, LastPosition, Location } from '../models/last_position';
+
+export class ClassType {
+  name: string;
+  number: number | null;
+  config: DeviceConfig | null;
+
+  constructor(init: RecordInit<ClassType>) {
+    this.name = init.name;
+    this.number = init.number ?? null;
+    this.config = init.config ?? null;
+  }
+
+  static fromJson(this: void, json: unknown): ClassType {
+    const r = JsonReader.of(json, 'ClassType');
+    return new ClassType({
+      name: r.text('name'),
+      number: r.optInt('number'),
+      config: r.optRecord('config', DeviceConfig.fromJson),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { name: this.name, number: this.number, config: this.config === null ? null : 'DeviceConfig' };
+  }
+}
+
+/** The unit's hardware information. Its password is a secret: never shown or logged in clear. */
+export class Info {
+  operatingVoltage: string;
+  unitPassword: string;
+  serialNumber: string;
+  imeiNumber: string;
+  satelliteID: string;
+  firmwareVersion: string;
+  config: DeviceConfig | null;
+
+  constructor(init: RecordInit<Info>) {
+    this.operatingVoltage = init.operatingVoltage;
+    this.unitPassword = init.unitPassword;
+    this.serialNumber = init.serialNumber;
+    this.imeiNumber = init.imeiNumber;
+    this.satelliteID = init.satelliteID;
+    this.firmwareVersion = init.firmwareVersion;
+    this.config = init.config ?? null;
+  }
+
+  static fromJson(this: void, json: unknown): Info {
+    const r = JsonReader.of(json, 'Info');
+    return new Info({
+      operatingVoltage: r.text('operatingVoltage'),
+      unitPassword: r.text('unitPassword'),
+      serialNumber: r.text('serialNumber'),
+      imeiNumber: r.text('imeiNumber'),
+      satelliteID: r.text('satelliteID'),
+      firmwareVersion: r.text('firmwareVersion'),
+      config: r.optRecord('config', DeviceConfig.fromJson),
+    });
+  }
+
+  /** The password is written masked: nothing that writes this record out may carry it. */
+  toJson(): JsonMap {
+    return {
+      operatingVoltage: this.operatingVoltage,
+      unitPassword: maskSecret(this.unitPassword),
+      serialNumber: this.serialNumber,
+      imeiNumber: this.imeiNumber,
+      satelliteID: this.satelliteID,
+      firmwareVersion: this.firmwareVersion,
+      config: this.config === null ? null : 'DeviceConfig',
+    };
+  }
+}
+
+/** One "*" per character of a secret. */
+export function maskSecret(secret: string): string {
+  return '*'.repeat(Array.from(secret).length);
+}
+
+export class Calibration {
+  hourMeterActive: boolean;
+  hourMeter: number;
+  temperatureCalibration: number;
+  temperatureUnit: string;
+  lastKLMS: number;
+
+  constructor(init: RecordInit<Calibration>) {
+    this.hourMeterActive = init.hourMeterActive;
+    this.hourMeter = init.hourMeter;
+    this.temperatureCalibration = init.temperatureCalibration;
+    this.temperatureUnit = init.temperatureUnit;
+    this.lastKLMS = init.lastKLMS;
+  }
+
+  static fromJson(this: void, json: unknown): Calibration {
+    const r = JsonReader.of(json, 'Calibration');
+    return new Calibration({
+      hourMeterActive: r.bool('hourMeterActive'),
+      hourMeter: r.int('hourMeter'),
+      temperatureCalibration: r.required('temperatureCalibration', asRealFromText),
+      temperatureUnit: r.text('temperatureUnit'),
+      lastKLMS: r.required('lastKLMS', asRealFromText),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      hourMeterActive: this.hourMeterActive,
+      hourMeter: this.hourMeter,
+      temperatureCalibration: this.temperatureCalibration,
+      temperatureUnit: this.temperatureUnit,
+      lastKLMS: this.lastKLMS,
+    };
+  }
+}
+
+export class Status {
+  response: string;
+  gpsPositionId: string | null;
+  gpsPositionDateTime: string | null;
+  lastUpdated: string | null;
+
+  constructor(init: RecordInit<Status>) {
+    this.response = init.response;
+    this.gpsPositionId = init.gpsPositionId ?? null;
+    this.gpsPositionDateTime = init.gpsPositionDateTime ?? null;
+    this.lastUpdated = init.lastUpdated ?? null;
+  }
+
+  static fromJson(this: void, json: unknown): Status {
+    const r = JsonReader.of(json, 'Status');
+    return new Status({
+      response: r.text('response'),
+      gpsPositionId: r.optText('gpsPositionId'),
+      gpsPositionDateTime: r.optText('gpsPositionDateTime'),
+      lastUpdated: r.optText('lastUpdated'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      response: this.response,
+      gpsPositionId: this.gpsPositionId,
+      gpsPositionDateTime: this.gpsPositionDateTime,
+      lastUpdated: this.lastUpdated,
+    };
+  }
+}
+
+export class GpsDeviceIconCondition {
+  field: string;
+  operator: string;
+  value: string;
+
+  constructor(init: RecordInit<GpsDeviceIconCondition>) {
+    this.field = init.field;
+    this.operator = init.operator;
+    this.value = init.value;
+  }
+
+  static fromJson(this: void, json: unknown): GpsDeviceIconCondition {
+    const r = JsonReader.of(json, 'GpsDeviceIconCondition');
+    return new GpsDeviceIconCondition({
+      field: r.text('field'),
+      operator: r.text('operator'),
+      value: r.text('value'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { field: this.field, operator: this.operator, value: this.value };
+  }
+}
+
+export class GpsDeviceIcon {
+  id: string | null;
+  name: string | null;
+  icon: string;
+  condition: GpsDeviceIconCondition | null;
+  pos: number | null;
+
+  constructor(init: RecordInit<GpsDeviceIcon>) {
+    this.id = init.id ?? null;
+    this.name = init.name ?? null;
+    this.icon = init.icon;
+    this.condition = init.condition ?? null;
+    this.pos = init.pos ?? null;
+  }
+
+  static fromJson(this: void, json: unknown): GpsDeviceIcon {
+    const r = JsonReader.of(json, 'GpsDeviceIcon');
+    return new GpsDeviceIcon({
+      id: r.optText('id'),
+      name: r.optText('name'),
+      icon: r.text('icon'),
+      condition: r.optRecord('condition', GpsDeviceIconCondition.fromJson),
+      pos: r.optInt('pos'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      icon: this.icon,
+      condition: this.condition?.toJson() ?? null,
+      pos: this.pos,
+    };
+  }
+}
+
+/** A device group; read only while a list of groups is read, which the device does not keep. */
+export class DeviceGroup {
+  id: string;
+  name: string;
+
+  constructor(init: RecordInit<DeviceGroup>) {
+    this.id = init.id;
+    this.name = init.name;
+  }
+
+  static fromJson(this: void, json: unknown): DeviceGroup {
+    const r = JsonReader.of(json, 'DeviceGroup');
+    return new DeviceGroup({ id: r.text('id'), name: r.text('name') });
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, name: this.name };
+  }
+}
+
+export class TechnicianDetailModel {
+  id: string;
+  name: string;
+  clientId: string | null;
+  gsmPhone: string | null;
+  ignitionMarker: number | null;
+  simSerial: string | null;
+  timezone: string | null;
+  voltage: string | null;
+  classType: ClassType | null;
+  info: Info | null;
+  calibration: Calibration | null;
+  status: Status | null;
+  driver: Driver | null;
+  vehicle: Vehicle | null;
+  customer: Customer | null;
+  icons: GpsDeviceIcon[] | null;
+  eventCodes: EventCode[] | null;
+  lastPosition: LastPosition | null;
+
+  constructor(init: RecordInit<TechnicianDetailModel>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.clientId = init.clientId ?? null;
+    this.gsmPhone = init.gsmPhone ?? null;
+    this.ignitionMarker = init.ignitionMarker ?? null;
+    this.simSerial = init.simSerial ?? null;
+    this.timezone = init.timezone ?? null;
+    this.voltage = init.voltage ?? null;
+    this.classType = init.classType ?? null;
+    this.info = init.info ?? null;
+    this.calibration = init.calibration ?? null;
+    this.status = init.status ?? null;
+    this.driver = init.driver ?? null;
+    this.vehicle = init.vehicle ?? null;
+    this.customer = init.customer ?? null;
+    this.icons = init.icons ?? null;
+    this.eventCodes = init.eventCodes ?? null;
+    this.lastPosition = init.lastPosition ?? null;
+  }
+
+  static fromJson(this: void, json: unknown): TechnicianDetailModel {
+    const r = JsonReader.of(json, 'TechnicianDetailModel');
+    return new TechnicianDetailModel({
+      id: r.text('id'),
+      name: r.text('name'),
+      clientId: r.optText('clientId'),
+      gsmPhone: r.optText('gsmPhone'),
+      ignitionMarker: r.optInt('ignitionMarker'),
+      simSerial: r.optText('simSerial'),
+      timezone: r.optText('timezone'),
+      voltage: r.optText('voltage'),
+      classType: r.optRecord('classType', ClassType.fromJson),
+      info: r.optRecord('info', Info.fromJson),
+      calibration: r.optRecord('calibration', Calibration.fromJson),
+      status: r.optRecord('status', Status.fromJson),
+      driver: r.optRecord('driver', Driver.fromJson),
+      vehicle: r.optRecord('vehicle', Vehicle.fromJson),
+      customer: r.optRecord('customer', Customer.fromJson),
+      icons: r.optList('icons', GpsDeviceIcon.fromJson),
+      eventCodes: r.optList('eventCodes', (json) => EventCode.fromJson(json)),
+      lastPosition: r.optRecord('lastPosition', LastPosition.fromJson),
+    });
+  }
+
+  toJson(): JsonMap {
+    const json: JsonMap = {
+      id: this.id,
+      name: this.name,
+      clientId: this.clientId,
+      gsmPhone: this.gsmPhone,
+      ignitionMarker: this.ignitionMarker,
+      simSerial: this.simSerial,
+      timezone: this.timezone,
+      voltage: this.voltage,
+      classType: this.classType?.toJson() ?? null,
+      info: this.info?.toJson() ?? null,
+      calibration: this.calibration?.toJson() ?? null,
+      status: this.status?.toJson() ?? null,
+      lastPosition: this.lastPosition?.toJson() ?? null,
+    };
+    if (this.driver !== null) json.driver = 'Driver';
+    if (this.vehicle !== null) json.vehicle = 'Vehicle';
+    if (this.customer !== null) json.customer = 'Customer';
+    return json;
+  }
+}
