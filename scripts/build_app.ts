@@ -26,6 +26,8 @@ export function buildApp(
     env[`VITE_${edition}_WS_URL`] ??= urls.wsUrl;
   }
   env.VITE_SENTRY_DSN ??= urls.sentryDsn;
+  // Push through the development server's channel instead of Firebase.
+  env.VITE_DEV_PUSH ??= '1';
   const vite = path.resolve('node_modules', '.bin', 'vite');
   return new Promise((resolve, reject) => {
     const child = spawn(vite, ['build', '--logLevel', options.quiet ? 'error' : 'warn'], {

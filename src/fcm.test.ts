@@ -1,10 +1,11 @@
-import { createElement, isValidElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NavigatorState, type RouteTable } from './core/navigator';
 import {
   foregroundMessageHandler,
   LAUNCH_NAVIGATION_DELAY_MS,
+  LATE_CONTEXT_LIMIT_MS,
   myBackgroundMessageHandler,
   notificationTapBackground,
   NotificationService,
@@ -16,7 +17,6 @@ import {
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
 import { resetPlatformForTests, setPlatformForTests } from './platform/platform';
 import type { PushMessage } from './platform/push_messaging';
-import { AlertHistoryDetail } from './ui/alert/alert_history_detail';
 import { setDebugSink } from './utils/debug_log';
 
 let fake: FakePlatform;
@@ -173,6 +173,7 @@ describe('the launch from an alert push', () => {
     'map-page': () => createElement('main', null, 'map'),
     alert: () => createElement('main', null, 'alert'),
     settings: () => createElement('main', null, 'settings'),
+    'alert-history-detail': () => createElement('main', null, 'detail'),
   };
 
   function navigatorOnMap(): NavigatorState {
@@ -197,9 +198,7 @@ describe('the launch from an alert push', () => {
     expect(stackOf(navigator)).toEqual(['map-page', 'settings']);
     await vi.advanceTimersByTimeAsync(1);
     expect(stackOf(navigator)).toEqual(['alert', 'alert-history-detail']);
-    const detail = navigator.currentRoute.element as ReactElement<{ historyId: string }>;
-    expect(isValidElement(detail) && detail.type).toBe(AlertHistoryDetail);
-    expect(detail.props.historyId).toBe('42');
+    expect(navigator.currentRoute.args).toEqual({ historyId: '42' });
     expect(debugLines).toContain('NOTIF: Go to alert page, 42');
     expect(fake.localNotifications.shown).toEqual([]);
   });
@@ -214,11 +213,26 @@ describe('the launch from an alert push', () => {
     expect(stackOf(navigator)).toEqual(['alert', 'alert-history-detail']);
   });
 
-  it('opens nothing when no page has set the context', async () => {
+  it.each([
+    [
+      'opens the detail for a page that starts (its code loaded) soon after the 300 ms',
+      LATE_CONTEXT_LIMIT_MS,
+      true,
+    ],
+    ['opens nothing for a page that starts later than that (a sign-in)', LATE_CONTEXT_LIMIT_MS + 1, false],
+  ])('%s', async (_case, lateBy, opens) => {
     vi.useFakeTimers();
     launch(alertPush('m-1', overspeed));
     await vi.advanceTimersByTimeAsync(LAUNCH_NAVIGATION_DELAY_MS);
     expect(debugLines).toContain('NOTIF: Context is null');
+    await vi.advanceTimersByTimeAsync(lateBy);
+    const navigator = navigatorOnMap();
+    setNotificationContext({ navigator });
+    expect(stackOf(navigator)).toEqual(opens ? ['alert', 'alert-history-detail'] : ['map-page', 'settings']);
+    // Once only: the next page context opens nothing.
+    const next = navigatorOnMap();
+    setNotificationContext({ navigator: next });
+    expect(stackOf(next)).toEqual(['map-page', 'settings']);
   });
 
   it.each<[string, PushMessage | null]>([
@@ -242,8 +256,7 @@ describe('the launch from an alert push', () => {
     NotificationService.instance._gotoPageAlert('2');
     await vi.advanceTimersByTimeAsync(LAUNCH_NAVIGATION_DELAY_MS);
     expect(stackOf(navigator)).toEqual(['alert', 'alert-history-detail']);
-    const detail = navigator.currentRoute.element as ReactElement<{ historyId: string }>;
-    expect(detail.props.historyId).toBe('2');
+    expect(navigator.currentRoute.args).toEqual({ historyId: '2' });
   });
 });
 

@@ -4,13 +4,11 @@
 // opens nothing); a push that launched the app opens the alert inbox with the alert's detail.
 
 import { Capacitor } from '@capacitor/core';
-import { createElement } from 'react';
 import type { NavigatorState } from './core/navigator';
 import { platform } from './platform/platform';
 import type { NotificationTap } from './platform/local_notifications';
 import type { PushMessage } from './platform/push_messaging';
 import { LoginUserRepository } from './repository/login_user_repository';
-import { AlertHistoryDetail } from './ui/alert/alert_history_detail';
 import { debugPrint } from './utils/debug_log';
 
 /** The preference that holds the alert topic an offline logout left subscribed. */
@@ -39,6 +37,11 @@ export class NotificationModel {
     readonly channelName: string,
     readonly channelDescription: string,
   ) {}
+}
+
+/** The arguments of the named route "alert-history-detail". */
+export interface AlertDetailArgs {
+  readonly historyId: string;
 }
 
 /** What the launch navigation needs of the page that started: its navigator. */
@@ -134,6 +137,14 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(JSON.stringify(value ?? null));
 }
 
+/** From the first route: the alert inbox in its place and the alert's detail on top. */
+function openAlertDetail(navigator: NavigatorState, historyId: string): void {
+  navigator.popUntilFirst();
+  void navigator.pushReplacementNamed('alert');
+  const args: AlertDetailArgs = { historyId };
+  void navigator.pushNamed('alert-history-detail', args);
+}
+
 /** Alert pushes: set-up, the launch navigation and the alert topic at logout. One per app. */
 export class NotificationService {
   private static _singleton: NotificationService | null = null;
@@ -206,10 +217,7 @@ export class NotificationService {
         debugPrint('NOTIF: Context is null');
         return;
       }
-      const { navigator } = context;
-      navigator.popUntilFirst();
-      void navigator.pushReplacementNamed('alert');
-      void navigator.push(createElement(AlertHistoryDetail, { historyId }), { name: 'alert-history-detail' });
+      openAlertDetail(context.navigator, historyId);
     }, LAUNCH_NAVIGATION_DELAY_MS);
   }
 

@@ -20,6 +20,12 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_MAX_ZOOM?: string;
   readonly VITE_MAP_ATTRIBUTION?: string;
   readonly VITE_DEV_PAGES?: string;
+  readonly VITE_DEV_PUSH?: string;
+  readonly VITE_FIREBASE_API_KEY?: string;
+  readonly VITE_FIREBASE_PROJECT_ID?: string;
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+  readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_DEMO_USERNAME?: string;
   readonly VITE_KVL_DEMO_PASSWORD?: string;
 }

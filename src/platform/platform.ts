@@ -21,6 +21,12 @@ import {
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { DevelopmentPushMessaging, FirebasePushMessaging, type PushMessaging } from './push_messaging';
 import { IndexedDbSecureKeyStore, type SecureKeyStore } from './secure_key_store';
+import {
+  FirebaseWebPushMessaging,
+  readWebPushSettings,
+  UnavailablePushMessaging,
+  type WebPushSettings,
+} from './web_push_messaging';
 import { IframeWebView, InAppBrowserWebView, type WebView } from './web_view';
 
 export interface Platform {
@@ -43,13 +49,34 @@ type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const native = () => Capacitor.isNativePlatform();
 
+/**
+ * The browser's push: the development channel only when the build asks for it (`npm start` and
+ * the browser tests do), else Firebase web messaging when its settings are given, else none.
+ */
+export function webPushMessaging(settings: WebPushSettings): PushMessaging {
+  if (settings.developmentChannel) return new DevelopmentPushMessaging();
+  if (settings.firebase !== null) return new FirebaseWebPushMessaging(settings.firebase);
+  return new UnavailablePushMessaging();
+}
+
+// Static property reads: Vite replaces them at build time.
+const webPushEnv = {
+  VITE_DEV_PUSH: import.meta.env.VITE_DEV_PUSH,
+  VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+  VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+  VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+  VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+  VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
+};
+
 // Each service is made on first use, so merely importing this module touches no browser API.
 const factories: Factories = {
   boxStore: () => new IndexedDbBoxStore(),
   preferences: () => new CapacitorPreferences(),
   secureKeyStore: () => new IndexedDbSecureKeyStore(),
   connectivity: () => new CapacitorConnectivity(),
-  pushMessaging: () => (native() ? new FirebasePushMessaging() : new DevelopmentPushMessaging()),
+  pushMessaging: () =>
+    native() ? new FirebasePushMessaging() : webPushMessaging(readWebPushSettings(webPushEnv)),
   localNotifications: () => (native() ? new CapacitorLocalNotifications() : new WebLocalNotifications()),
   crashReporting: () => new SentryCrashReporting(),
   clipboard: () => new CapacitorClipboard(),

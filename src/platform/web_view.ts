@@ -76,6 +76,10 @@ export class IframeWebViewController implements WebViewController {
     this.element.style.width = '100%';
     this.element.style.height = '100%';
     this.element.style.display = 'block';
+    // The server's pages are made for a light page, as a phone's web view shows them: without a
+    // background of their own they must not show the app's dark theme through.
+    this.element.style.backgroundColor = 'white';
+    this.element.style.colorScheme = 'light';
     // Without a sandbox the page runs as in a tab; "disabled" keeps its origin but not its scripts.
     if (this.settings.javaScriptMode === 'disabled')
       this.element.setAttribute('sandbox', 'allow-same-origin');

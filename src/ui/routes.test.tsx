@@ -23,7 +23,17 @@ afterEach(() => {
 
 describe('buildRoutes', () => {
   it('names the routes in order', () => {
-    expect(Object.keys(buildRoutes())).toEqual(table.map(([route]) => route));
+    expect(Object.keys(buildRoutes())).toEqual([...table.map(([route]) => route), 'alert-history-detail']);
+  });
+
+  it('builds the alert detail from the arguments it is opened with', async () => {
+    setUpShellPlatform();
+    const routes = buildRoutes();
+    const navigator = renderInShell(routes['map-page'](undefined), routes);
+    void navigator.pushNamed('alert-history-detail', { historyId: '42' });
+    expect(await screen.findByTestId('alert-history-id', {}, { timeout: 10_000 })).toHaveTextContent(
+      'History 42',
+    );
   });
 
   it.each(table)('builds the page of "%s" without arguments', async (route, title) => {

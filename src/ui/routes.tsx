@@ -1,6 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
-import { useNavigator, type RouteTable } from '../core/navigator';
-import { setNotificationContext } from '../fcm';
+import { useNavigator, useRouteArgs, type RouteTable } from '../core/navigator';
+import { setNotificationContext, type AlertDetailArgs } from '../fcm';
 import { LoginPage } from './login_page/login_page';
 import { lazyPage } from './widgets/lazy_page';
 
@@ -21,6 +21,14 @@ const DeviceListPage = lazyPage(
 const AlertPage = lazyPage(
   () => import('./alert/alert_page'),
   (m) => m.AlertPage,
+);
+// The detail reads the alert it shows from its route's arguments.
+const AlertHistoryDetail = lazyPage(
+  () => import('./alert/alert_history_detail'),
+  ({ AlertHistoryDetail: Detail }) =>
+    function AlertHistoryDetailRoute() {
+      return <Detail historyId={useRouteArgs<AlertDetailArgs>().historyId} />;
+    },
 );
 const AlertNotificationPage = lazyPage(
   () => import('./alert/alert_notification_page'),
@@ -68,8 +76,8 @@ function MapPageRoute(): ReactElement {
 }
 
 /**
- * The app's named routes. Every page is made with no arguments; no route checks access (the
- * side menu only hides the entries a session may not use).
+ * The app's named routes. Every page but the alert detail is made with no arguments; no route
+ * checks access (the side menu only hides the entries a session may not use).
  */
 export function buildRoutes(): RouteTable {
   return {
@@ -83,5 +91,7 @@ export function buildRoutes(): RouteTable {
     report: () => reportPage,
     chart: () => <ChartPage />,
     management: () => managementPage,
+    // Opened by an alert push with `{ historyId }`.
+    'alert-history-detail': () => <AlertHistoryDetail />,
   };
 }

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { DevControl, type UserInfo } from '../../dev-server/control_client.ts';
-import { openApp, openMainMenu, signedIn, type AppStart } from './app_page';
+import {
+  bodyBackground,
+  DARK_BACKGROUND,
+  LIGHT_BACKGROUND,
+  openApp,
+  openMainMenu,
+  signedIn,
+  type AppStart,
+} from './app_page';
 import { launchChromium } from './chromium';
 
 let browser: Browser;
@@ -121,6 +129,25 @@ describe('the server web view', () => {
     );
     expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(tidied ? 1 : 0);
     expect(await page.getByRole('button', { name: 'Add' }).count()).toBe(tidied ? 1 : 0);
+    await app.close();
+  });
+
+  it('shows the server page on its own light background in the dark theme', async () => {
+    const user = await adminUser({ PAGE_CUS: 1 });
+    const app = await openApp(browser, webUrl(), { ...signedIn(user), theme: 'AppTheme.DARK' });
+    const { page } = app;
+    await openAdminPage(page, 'Manage Customers');
+    const frame = await serverFrame(page, 'p/customer');
+    expect(await bodyBackground(page)).toBe(DARK_BACKGROUND);
+    // The page sets no background of its own: what shows behind its text is the frame's.
+    expect(await frame.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
+    const iframe = page.getByTestId('web-view-frame').locator('iframe');
+    expect(await iframe.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      LIGHT_BACKGROUND,
+    );
+    expect(await frame.evaluate(() => getComputedStyle(document.body).color)).toBe('rgb(0, 0, 0)');
     await app.close();
   });
 
