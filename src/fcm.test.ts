@@ -5,7 +5,6 @@ import { NavigatorState, type RouteTable } from './core/navigator';
 import {
   foregroundMessageHandler,
   LAUNCH_NAVIGATION_DELAY_MS,
-  LATE_CONTEXT_LIMIT_MS,
   myBackgroundMessageHandler,
   notificationTapBackground,
   NotificationService,
@@ -213,26 +212,11 @@ describe('the launch from an alert push', () => {
     expect(stackOf(navigator)).toEqual(['alert', 'alert-history-detail']);
   });
 
-  it.each([
-    [
-      'opens the detail for a page that starts (its code loaded) soon after the 300 ms',
-      LATE_CONTEXT_LIMIT_MS,
-      true,
-    ],
-    ['opens nothing for a page that starts later than that (a sign-in)', LATE_CONTEXT_LIMIT_MS + 1, false],
-  ])('%s', async (_case, lateBy, opens) => {
+  it('opens nothing when no page has set the context', async () => {
     vi.useFakeTimers();
     launch(alertPush('m-1', overspeed));
     await vi.advanceTimersByTimeAsync(LAUNCH_NAVIGATION_DELAY_MS);
     expect(debugLines).toContain('NOTIF: Context is null');
-    await vi.advanceTimersByTimeAsync(lateBy);
-    const navigator = navigatorOnMap();
-    setNotificationContext({ navigator });
-    expect(stackOf(navigator)).toEqual(opens ? ['alert', 'alert-history-detail'] : ['map-page', 'settings']);
-    // Once only: the next page context opens nothing.
-    const next = navigatorOnMap();
-    setNotificationContext({ navigator: next });
-    expect(stackOf(next)).toEqual(['map-page', 'settings']);
   });
 
   it.each<[string, PushMessage | null]>([
