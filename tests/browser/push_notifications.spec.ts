@@ -82,10 +82,11 @@ describe('alert pushes while the app runs', () => {
 
 describe('the launch from an alert push', () => {
   it('opens the alert inbox with the alert detail on top', async () => {
-    await control.setLaunchPush(alertPush(42, 'Overspeed', '10:00'));
+    await control.setLaunchPush(alertPush(5001, 'Overspeed', '10:00'));
     // The map route is replaced by the inbox, possibly before the map page has drawn itself.
     const { page } = await openApp(true, 'alert-history-detail');
-    expect(await page.getByTestId('alert-history-id').textContent()).toBe('History 42');
+    const detail = page.locator('[data-route="alert-history-detail"]');
+    await detail.getByTestId('alert-detail-title').getByText('Overspeed').waitFor();
     expect(
       await page.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.dataset.route)),
     ).toEqual(['alert', 'alert-history-detail']);

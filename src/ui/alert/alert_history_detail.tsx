@@ -1,36 +1,20 @@
-import type { ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { BackButton } from '../widgets/back_button';
+import { lazy, Suspense, type ReactElement } from 'react';
+import { PageLoading } from '../widgets/lazy_page';
+import type { AlertHistoryDetailProps } from './alert_history_detail_page';
 
-export interface AlertHistoryDetailProps {
-  /** The id of the alert history record. */
-  readonly historyId: string;
-}
+export type { AlertHistoryDetailProps };
 
-/**
- * The detail of one alert occurrence. Its tabs (detail, location, claim) are still to come; the
- * page already opens from an alert push and shows which record it is about.
- */
-export function AlertHistoryDetail({ historyId }: AlertHistoryDetailProps): ReactElement {
+// The detail page, with its map, loads when an alert is first opened (a push opens it from the
+// start-up code, which must stay small).
+const LazyDetailPage = lazy(async () => ({
+  default: (await import('./alert_history_detail_page')).AlertHistoryDetailPage,
+}));
+
+/** The detail of one alert occurrence. */
+export function AlertHistoryDetail(props: AlertHistoryDetailProps): ReactElement {
   return (
-    <Box
-      data-testid="alert-history-detail"
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" noWrap>
-            Alert Detail
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, p: 2, bgcolor: 'background.default' }}>
-        <Typography data-testid="alert-history-id">History {historyId}</Typography>
-      </Box>
-    </Box>
+    <Suspense fallback={<PageLoading />}>
+      <LazyDetailPage {...props} />
+    </Suspense>
   );
 }

@@ -1,5 +1,5 @@
 // The inbox's list: one row per occurrence, newest first, or the empty (or failure) text.
-import { createContext, useContext, useRef, type ReactElement } from 'react';
+import { createContext, useContext, type ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import { useChangeNotifier } from '../../core/use_change_notifier';
 import type { AlertHistory } from '../../models/alert';
 import type { AlertHistoryProvider } from '../../providers/alert_history_provider';
 import { humanizeDate } from '../../utils/date_helper';
+import { useLongPress } from '../widgets/long_press';
 import { AlertHistoryDetail } from './alert_history_detail';
 
 export const AlertHistoryContext = createContext<AlertHistoryProvider | null>(null);
@@ -23,44 +24,6 @@ export function useAlertHistoryProvider(): AlertHistoryProvider {
   const provider = useChangeNotifier(useContext(AlertHistoryContext));
   if (!provider) throw new Error('No AlertHistoryProvider above this view');
   return provider;
-}
-
-/** How long a press lasts before it counts as a long press. */
-const LONG_PRESS_MS = 500;
-
-/** Pointer handlers that run `onLongPress` after a held press, and keep the click that ends it. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const fire = () => {
-    cancel();
-    fired.current = true;
-    onLongPress();
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(fire, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      if (timer.current !== null || !fired.current) fire();
-    },
-    /** True (once) when the click ends a long press. */
-    consumeClick: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
 }
 
 function AlertHistoryRow({ history }: { history: AlertHistory }): ReactElement {
