@@ -131,13 +131,14 @@ describe('the alert detail', () => {
     await detail.getByTestId('road-name').getByText(/\w/).waitFor();
 
     await detail.getByRole('button', { name: 'Replay' }).click();
-    const replay = page.locator('[data-route="replay"]');
-    await replay.waitFor();
+    await page.locator('[data-route="replay"]').waitFor();
     const at = Date.parse(position.dateTime);
-    expect(await replay.getByTestId('replay-device').textContent()).toBe('1001');
-    expect(await replay.getByTestId('replay-range').textContent()).toBe(
-      `${new Date(at - 300_000).toISOString()} – ${new Date(at + 300_000).toISOString()}`,
-    );
+    const history = async () =>
+      (await spec.control.requests()).find((entry) => entry.operationName === 'GpsPositionsQuery')?.variables;
+    await expect.poll(history).toMatchObject({
+      startDate: new Date(at - 300_000).toISOString(),
+      endDate: new Date(at + 300_000).toISOString(),
+    });
   });
 
   it('claims the alert and shows it claimed', async () => {

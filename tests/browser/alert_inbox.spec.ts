@@ -136,19 +136,22 @@ describe('the filter', () => {
     expect(await dialog.getByTestId('filter-devices').textContent()).toBe('All Devices');
     await dialog.getByText('Devices', { exact: true }).click();
     const picker = page.locator('[data-route="device-selector"]');
-    const devices = picker.getByRole('button').filter({ has: page.getByRole('checkbox') });
+    const devices = picker.getByRole('listitem');
     await expect.poll(() => devices.count()).toBeGreaterThan(3);
-    const count = await devices.count();
     await devices.first().click();
     await picker.getByRole('button', { name: 'Close' }).click();
     await expect.poll(async () => (await historyVariables()).length).toBe(2);
     const sent = (await historyVariables()).at(-1) as { deviceIds: string[] };
-    expect(sent.deviceIds).toHaveLength(count - 1);
+    // Every device of the demo fleet (30) but the one tapped.
+    expect(sent.deviceIds).toHaveLength(29);
     expect(await dialog.getByTestId('filter-devices').textContent()).toMatch(/other devices$/);
 
     await dialog.getByText('Devices', { exact: true }).click();
-    for (let i = 1; i < count; i++) await devices.nth(i).click();
-    expect(await picker.getByRole('checkbox', { checked: true }).count()).toBe(0);
+    // The box toggles every listed device: twice at most, to none.
+    const selectAll = picker.getByRole('checkbox', { name: 'Select all listed devices' });
+    await selectAll.click();
+    if ((await picker.locator('[aria-selected="true"]').count()) > 0) await selectAll.click();
+    await expect.poll(() => picker.locator('[aria-selected="true"]').count()).toBe(0);
     await picker.getByRole('button', { name: 'Close' }).click();
     const error = page.getByRole('dialog').filter({ hasText: 'Please select at least one device!' });
     await error.getByRole('heading', { name: 'Error' }).waitFor();

@@ -12,7 +12,8 @@ import { showDialog } from '../../core/overlay_hosts';
 import { useChangeNotifier } from '../../core/use_change_notifier';
 import type { AlertHistoryProvider } from '../../providers/alert_history_provider';
 import { InfoCardItem } from '../widgets/info_card';
-import type { DeviceSelection } from './alert_device_selection';
+import type { DeviceSelectorProvider } from '../../providers/device_selector_provider';
+import { pickAlertDevices } from './alert_device_selection';
 import { AlertTypeSelector, AlertTypeSelectorResult } from './alert_type_selector';
 
 export const noDeviceMessage = 'Please select at least one device!';
@@ -24,7 +25,7 @@ export class AlertFilterScope {
   constructor(
     readonly navigator: NavigatorState,
     readonly historyProvider: AlertHistoryProvider,
-    readonly deviceSelection: DeviceSelection,
+    readonly deviceSelection: DeviceSelectorProvider,
   ) {}
 
   /** The last choice of the alert-type selector; all types at first. */
@@ -62,7 +63,7 @@ function AlertFilterContent({ scope, close }: { scope: AlertFilterScope; close: 
   const [alertTypes, setAlertTypes] = useState(scope.alertTypeResult);
 
   const pickDevices = async () => {
-    await selection.pick(scope.navigator);
+    await pickAlertDevices(scope.navigator, selection);
     if (selection.allSelected) {
       void scope.historyProvider.setSelectedDevices(null);
     } else if (selection.selectedIds.length > 0) {

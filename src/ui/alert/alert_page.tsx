@@ -22,7 +22,7 @@ import { setNotificationContext } from '../../fcm';
 import { AlertHistoryDetailProvider } from '../../providers/alert_history_detail_provider';
 import { AlertHistoryProvider } from '../../providers/alert_history_provider';
 import { MainMenuDrawer } from '../main_menu/main_menu_drawer';
-import { AlertDeviceSelection } from './alert_device_selection';
+import { createAlertDeviceSelector } from './alert_device_selection';
 import { AlertFilterScope, showAlertFilter } from './alert_filter';
 import { AlertHistoryContext, AlertHistoryPage } from './alert_history_page';
 import { InputClaimData } from './input_claim_data';
@@ -36,7 +36,7 @@ export enum AlertMainMenu {
 export function AlertPage(): ReactElement {
   const navigator = useNavigator();
   const [historyProvider] = useState(() => new AlertHistoryProvider());
-  const [deviceSelection] = useState(() => new AlertDeviceSelection());
+  const [deviceSelection] = useState(createAlertDeviceSelector);
   const [filterScope] = useState(() => new AlertFilterScope(navigator, historyProvider, deviceSelection));
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);

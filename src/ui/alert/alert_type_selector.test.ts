@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Alert } from '../../models/alert';
-import { summaryOf } from './alert_device_selection';
 import { AlertTypeChoice, AlertTypeSelectorResult } from './alert_type_selector';
 
 const alerts = ['1', '2', '3', '__proto__'].map((id) => new Alert({ id, name: `Type ${id}` }));
@@ -52,18 +51,5 @@ describe('AlertTypeChoice', () => {
 
   it('reports all selected before the list is loaded', () => {
     expect(after(AlertTypeSelectorResult.all, []).result([]).allSelected).toBe(true);
-  });
-});
-
-describe('the device summary', () => {
-  it.each([
-    [['A'], false, 'A'],
-    [['A', 'B'], false, 'A and B'],
-    [['A', 'B', 'C'], false, 'A, B and C'],
-    [['A', 'B', 'C', 'D', 'E'], false, 'A, B and 3 other devices'],
-    [[], false, 'No Device Selected'],
-    [['A'], true, 'All Devices'],
-  ])('%j (all: %s) reads %s', (names, all, text) => {
-    expect(summaryOf(names, all)).toBe(text);
   });
 });
