@@ -307,19 +307,42 @@ describe('isActive', () => {
 });
 
 describe('a list that cannot load', () => {
-  it('clears the spinner, says why, and fires selectionReady after a retry loads', async () => {
-    fakes.connectivity.goOffline();
-    const provider = new DeviceSelectorProvider({ prefPrefix: 'map' });
-    providers.push(provider);
-    let fired: string[] | null = null;
-    void provider.selectionReady.then((ids) => (fired = ids));
-    await vi.waitFor(() => expect(provider.loadError).toBe('Please check your internet connection!'));
-    expect(provider.isLoading).toBe(false);
-    expect(fired).toBeNull();
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'offline',
+      () => Promise.resolve(fakes.connectivity.goOffline()),
+      'Please check your internet connection!',
+    ],
+    [
+      'a server error',
+      () =>
+        session.control.addFault({ operationName: 'GpsDevicesQuery', graphqlErrors: ['Table is locked'] }),
+      'Table is locked',
+    ],
+    [
+      'a refused token',
+      () => session.control.addFault({ operationName: 'GpsDevicesQuery', status: 401 }),
+      '401',
+    ],
+  ])(
+    '%s: clears the spinner, says why, and fires selectionReady after a retry loads',
+    async (_case, fail, text) => {
+      await fail();
+      fakes.preferences.values.set('map_selected_devices', '["1002"]');
+      const provider = new DeviceSelectorProvider({ prefPrefix: 'map' });
+      providers.push(provider);
+      let fired: string[] | null = null;
+      void provider.selectionReady.then((ids) => (fired = ids));
+      await vi.waitFor(() => expect(provider.loadError).toContain(text));
+      expect(provider.isLoading).toBe(false);
+      expect(provider.selectedIds).toEqual(['1002']);
+      expect(fired).toBeNull();
 
-    fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
-    await provider.retry();
-    expect(provider.loadError).toBeNull();
-    expect(await provider.selectionReady).toHaveLength(20);
-  });
+      fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
+      await session.control.reset();
+      await provider.retry();
+      expect(provider.loadError).toBeNull();
+      expect(await provider.selectionReady).toEqual(['1002']);
+    },
+  );
 });

@@ -163,7 +163,8 @@ export class DeviceSelectorProvider extends ChangeNotifier {
     this.notifyListeners();
     let devices: GpsDevice[];
     try {
-      devices = await this.repository.loadDevices();
+      // A failed query is an error here, not an empty fleet that would wipe the selection.
+      devices = await this.repository.loadDevices({ raiseErrors: true });
     } catch (error) {
       debugPrint('The device list could not be loaded:', errorText(error));
       this.isLoading = false;

@@ -78,14 +78,19 @@ export class GpsDeviceRepository {
     this.client = client;
   }
 
-  /** The first 3000 devices by name. Offline, fails with "Please check your internet connection!". */
-  async loadDevices(): Promise<GpsDevice[]> {
+  /**
+   * The first 3000 devices by name. Offline, fails with "Please check your internet connection!".
+   * A failed query gives an empty list, or with `raiseErrors` fails with the error's text (a
+   * picker that tells "no devices" from "could not load").
+   */
+  async loadDevices({ raiseErrors = false }: { raiseErrors?: boolean } = {}): Promise<GpsDevice[]> {
     if (!(await checkNetwork())) throw new Error(offlineMessage);
     let data: GraphQLData | null = null;
     try {
       data = await this.client.query(devicesQuery, { limit: deviceListLimit });
     } catch (error) {
       debugPrint('Gps devices could not be loaded:', errorText(error));
+      if (raiseErrors) throw error;
     }
     const connection = data?.allGpsDevices;
     const edges =
