@@ -3,7 +3,7 @@
 // event codes the device reported, less a list of routine codes.
 
 import type { GpsPosition } from '../models/gps_position';
-import { formatDate, parseDateTime } from '../utils/date_helper';
+import { parseDateTime } from '../utils/date_helper';
 import { roundHalfAwayFromZero } from '../utils/number_helper';
 
 /** The kind of a timeline entry. */
@@ -77,25 +77,40 @@ const MOVING_MIN_SPEED = 5;
 interface Sample {
   readonly position: GpsPosition;
   readonly time: Date | null;
-  /** "yyyyMMdd" of the local time; null when the time cannot be read. */
-  readonly day: string | null;
-  readonly road: string;
+  /** The local calendar day as a number (yyyymmdd); null when the time cannot be read. */
+  readonly day: number | null;
+}
+
+// The server's usual form, with a zone: read by the engine's own parser, much faster than the
+// general reader, which still takes every other form.
+const ZONED_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/;
+
+function parseTime(text: string): Date | null {
+  if (ZONED_ISO.test(text)) {
+    const ms = Date.parse(text);
+    return Number.isNaN(ms) ? null : new Date(ms);
+  }
+  return parseDateTime(text);
 }
 
 function sampleOf(position: GpsPosition): Sample {
-  const time = parseDateTime(position.dateTime);
+  const time = parseTime(position.dateTime);
   return {
     position,
     time,
-    day: time ? formatDate(time, 'yyyyMMdd') : null,
-    road: position.location ? position.location.titleCaseRoadname : '',
+    day: time ? time.getFullYear() * 10000 + (time.getMonth() + 1) * 100 + time.getDate() : null,
   };
+}
+
+/** A position's road in title case; empty text without a location. */
+function roadOf(sample: Sample): string {
+  return sample.position.location ? sample.position.location.titleCaseRoadname : '';
 }
 
 function eventEntry(title: string, sample: Sample, color: number): EventDetail {
   return new EventDetail({
     title,
-    roadName: sample.road,
+    roadName: roadOf(sample),
     time: sample.time,
     color,
     type: EventType.Event,
@@ -210,7 +225,7 @@ export function compileEvents(
       events.push(
         new EventDetail({
           title: p.position.event?.name ?? '',
-          roadName: p.road,
+          roadName: roadOf(p),
           time: p.time,
           color: events[events.length - 1].color,
           type: EventType.Code,
