@@ -205,3 +205,35 @@ describe('the pickers', () => {
     await day.waitFor({ state: 'detached' });
   });
 });
+
+describe('choosing another device', () => {
+  it('names the new device at once, keeps the shown history until Apply, then loads the dialog range', async () => {
+    const { page } = await open();
+    const truck = {
+      deviceId: '880002',
+      name: 'Day Truck',
+      startDate: '2024-03-05T08:30:00Z',
+      stepS: 60,
+      count: 30,
+    };
+    await control.putReplayHistory(truck);
+    await openPlannedReplay(page, control, dayPlan);
+    await expect.poll(async () => (await replayMap(page)).polylines[0]?.points).toBe(120);
+    await openOptions(page);
+    await page.getByRole('dialog').getByText('Night Van').click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByLabel('Search Data...').fill('Day Truck');
+    await page.getByText('Day Truck', { exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').textContent()).toContain('Day Truck');
+    await expect.poll(() => page.getByTestId('replay-device-name').textContent()).toBe('Day Truck');
+    // The label follows the device's new range, the 24 hours up to now.
+    expect(await page.getByTestId('replay-range-label').textContent()).not.toBe('5 Mar 2024');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect((await replayMap(page)).polylines[0]?.points).toBe(120);
+
+    await openOptions(page);
+    await apply(page);
+    await expect.poll(async () => (await replayMap(page)).polylines[0]?.points).toBe(30);
+  });
+});

@@ -10,13 +10,15 @@ import { useNavigator } from '../../core/navigator';
 import { showDialog } from '../../core/overlay_hosts';
 import { useChangeNotifier } from '../../core/use_change_notifier';
 import type { GpsDevice } from '../../models/gps_device';
+import type { DeviceSelectorProvider } from '../../providers/device_selector_provider';
 import type { ReplayFormProvider } from '../../providers/replay_form_provider';
 import type { ReplayStateProvider } from '../../providers/replay_state_provider';
 import { formatDate } from '../../utils/date_helper';
+import { DeviceMultipleSelector } from '../device_selector/device_multiple_selector';
+import { DeviceSelectorContext, DeviceSelectorMode } from '../device_selector/device_selector_types';
 import { pickDateTime } from '../pickers/pickers';
 import { InfoCardItem } from '../widgets/info_card';
 import { useControlIconColor } from './player_controls';
-import { ReplayDevicePicker } from './replay_device_picker';
 import { useStreamListener } from './replay_context';
 
 const DIALOG_PATTERN = 'd MMM yyyy HH:mm:ss';
@@ -24,6 +26,7 @@ const DIALOG_PATTERN = 'd MMM yyyy HH:mm:ss';
 interface OptionsProps {
   readonly replay: ReplayStateProvider;
   readonly form: ReplayFormProvider;
+  readonly deviceSelector: DeviceSelectorProvider;
   readonly close: () => void;
 }
 
@@ -31,7 +34,7 @@ function Value({ text }: { text: string }): ReactElement {
   return <Typography sx={{ fontSize: 15 }}>{text}</Typography>;
 }
 
-function ReplayOptions({ replay, form, close }: OptionsProps): ReactElement {
+function ReplayOptions({ replay, form, deviceSelector, close }: OptionsProps): ReactElement {
   const navigator = useNavigator();
   useChangeNotifier(form);
   const [device, setDevice] = useState<GpsDevice | null>(replay.device);
@@ -39,7 +42,16 @@ function ReplayOptions({ replay, form, close }: OptionsProps): ReactElement {
   const iconColor = useControlIconColor();
 
   const chooseDevice = async () => {
-    const id = await navigator.push<string>(<ReplayDevicePicker />, { name: 'replay-device-picker' });
+    const id = await navigator.push<string>(
+      <DeviceSelectorContext.Provider value={deviceSelector}>
+        <DeviceMultipleSelector
+          mode={DeviceSelectorMode.single}
+          onClose={() => navigator.pop()}
+          onTap={(tapped) => navigator.pop(tapped)}
+        />
+      </DeviceSelectorContext.Provider>,
+      { name: 'device-selector' },
+    );
     if (typeof id === 'string') replay.setParameter(id);
   };
   const apply = () => {
@@ -88,9 +100,18 @@ function ReplayOptions({ replay, form, close }: OptionsProps): ReactElement {
 }
 
 /** The options dialog: device, start and end; Apply loads that history. */
-export function showReplayOptions(replay: ReplayStateProvider, form: ReplayFormProvider): Promise<unknown> {
-  return showDialog((close) => <ReplayOptions replay={replay} form={form} close={() => close()} />, {
-    fullWidth: true,
-    maxWidth: 'xs',
-  });
+export function showReplayOptions(
+  replay: ReplayStateProvider,
+  form: ReplayFormProvider,
+  deviceSelector: DeviceSelectorProvider,
+): Promise<unknown> {
+  return showDialog(
+    (close) => (
+      <ReplayOptions replay={replay} form={form} deviceSelector={deviceSelector} close={() => close()} />
+    ),
+    {
+      fullWidth: true,
+      maxWidth: 'xs',
+    },
+  );
 }

@@ -13,6 +13,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ListIcon from '@mui/icons-material/List';
 import { useNavigator } from '../../core/navigator';
 import type { GpsPosition } from '../../models/gps_position';
+import { DeviceSelectorProvider } from '../../providers/device_selector_provider';
 import { ReplayFormProvider } from '../../providers/replay_form_provider';
 import { loadFailedMessage, ReplayStateProvider } from '../../providers/replay_state_provider';
 import { formatDate } from '../../utils/date_helper';
@@ -42,6 +43,8 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 class ReplayPageState {
   readonly replayProvider = new ReplayStateProvider();
   readonly formProvider = new ReplayFormProvider();
+  /** The options dialog's device picker: no stored prefix, nothing chosen at first. */
+  readonly deviceSelector = new DeviceSelectorProvider();
   #started = false;
 
   start({ deviceId, startDate, endDate }: ReplayPageProps): void {
@@ -56,16 +59,12 @@ class ReplayPageState {
   dispose(): void {
     this.replayProvider.dispose();
     this.formProvider.dispose();
+    this.deviceSelector.dispose();
   }
 }
 
-function ReplayTitle({
-  provider,
-  form,
-}: {
-  provider: ReplayStateProvider;
-  form: ReplayFormProvider;
-}): ReactElement {
+function ReplayTitle({ state }: { state: ReplayPageState }): ReactElement {
+  const provider = state.replayProvider;
   const device = useLatest(provider.gpsDeviceBroadcastStream);
   const label = useLatest(provider.dateLabelStream);
   return (
@@ -81,7 +80,7 @@ function ReplayTitle({
       <IconButton
         color="inherit"
         aria-label="Replay options"
-        onClick={() => void showReplayOptions(provider, form)}
+        onClick={() => void showReplayOptions(provider, state.formProvider, state.deviceSelector)}
       >
         <ArrowDropDownIcon />
       </IconButton>
@@ -166,7 +165,7 @@ export function ReplayPage(props: ReplayPageProps): ReactElement {
             >
               <CloseIcon />
             </IconButton>
-            <ReplayTitle provider={provider} form={state.formProvider} />
+            <ReplayTitle state={state} />
           </Toolbar>
         </AppBar>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
