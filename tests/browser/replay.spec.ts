@@ -53,9 +53,11 @@ describe('the replay page', () => {
     await expect.poll(() => page.getByTestId('replay-device-name').textContent()).toBe('Night Van');
     expect(await page.getByTestId('replay-range-label').textContent()).toBe('5 Mar 2024');
     await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:00:00');
-    const map = await replayMap(page);
-    expect(map.polylines).toEqual([{ polylineId: 'replay', points: 120, inSource: true }]);
-    expect(map.markers).toHaveLength(1);
+    // The marker follows once its icon has loaded.
+    await expect.poll(async () => (await replayMap(page)).markers.length).toBe(1);
+    expect((await replayMap(page)).polylines).toEqual([
+      { polylineId: 'replay', points: 120, inSource: true },
+    ]);
     await page.getByRole('slider', { name: 'Position' }).waitFor();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     expect(await page.getByTestId('position-detail').textContent()).toContain('Engine');
