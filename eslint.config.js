@@ -35,6 +35,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
+      // Debug lines go through debugPrint (src/utils/debug_log.ts), the one path tests can hear.
+      'no-console': ['error', { allow: ['error'] }],
       'no-restricted-imports': [
         'error',
         {

@@ -1,6 +1,7 @@
 // Small pieces shared by the platform adapters.
 
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
+import { debugPrint } from '../utils/debug_log';
 
 /** Stops a subscription; calling it again does nothing. */
 export type Unsubscribe = () => void;
@@ -61,7 +62,7 @@ export function pluginSubscription(registration: Promise<PluginListenerHandle>):
       else handle = h;
     },
     (error: unknown) => {
-      console.debug('platform: listener registration failed', error);
+      debugPrint('platform: listener registration failed', error);
     },
   );
   return () => {

@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 import { toPermissionResult, type PermissionResult } from './common';
+import { debugPrint } from '../utils/debug_log';
 
 /** An entry of a folder listing. Paths are relative to the documents folder, "/"-separated. */
 export interface FileEntry {
@@ -167,7 +168,7 @@ export class CapacitorFiles implements Files {
   async openWithApp(path: string, mimeType: string): Promise<OpenFileResult> {
     if (Capacitor.isNativePlatform()) {
       // Handing a file to another app needs a file-opener plugin, which the app does not have yet.
-      console.debug('files: opening with another app is not available on this platform');
+      debugPrint('files: opening with another app is not available on this platform');
       return 'error';
     }
     try {
@@ -181,7 +182,7 @@ export class CapacitorFiles implements Files {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
       return 'done';
     } catch (error) {
-      console.debug('files: could not open the file', error);
+      debugPrint('files: could not open the file', error);
       return 'error';
     }
   }

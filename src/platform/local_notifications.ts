@@ -10,6 +10,7 @@ import {
   type PermissionResult,
   type Unsubscribe,
 } from './common';
+import { debugPrint } from '../utils/debug_log';
 
 /** An Android notification channel; other platforms ignore it. */
 export interface NotificationChannel {
@@ -132,7 +133,7 @@ export class WebLocalNotifications implements LocalNotifications {
       notification = new Notification(title, { body, tag: String(id) });
     } catch (error) {
       // Mobile browsers only post notifications through a service worker.
-      console.debug('notifications: the browser refused to post one', error);
+      debugPrint('notifications: the browser refused to post one', error);
       return Promise.resolve();
     }
     this.shown.get(id)?.close();

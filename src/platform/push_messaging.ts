@@ -7,6 +7,7 @@ import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messag
 
 import { FlavorConfig } from '../flavor_config';
 import { ListenerSet, toPermissionResult, type PermissionResult, type Unsubscribe } from './common';
+import { debugPrint } from '../utils/debug_log';
 
 export interface PushNotificationContent {
   title?: string;
@@ -85,7 +86,7 @@ export class FirebasePushMessaging implements PushMessaging {
         resolve();
       }, launchWindowMs),
     );
-    const failed = (error: unknown) => console.debug('push: listener registration failed', error);
+    const failed = (error: unknown) => debugPrint('push: listener registration failed', error);
     FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
       void this.received(toPushMessage(notification));
     }).catch(failed);
@@ -148,7 +149,7 @@ export class FirebasePushMessaging implements PushMessaging {
     try {
       await this.backgroundHandler?.(message);
     } catch (error) {
-      console.debug('push: background handler failed', error);
+      debugPrint('push: background handler failed', error);
     }
   }
 
@@ -268,7 +269,7 @@ export class DevelopmentPushMessaging implements PushMessaging {
     try {
       source = open(url);
     } catch (error) {
-      console.debug('push: the development channel cannot be opened', error);
+      debugPrint('push: the development channel cannot be opened', error);
       this.endWait();
       return;
     }
@@ -297,7 +298,7 @@ export class DevelopmentPushMessaging implements PushMessaging {
     source.addEventListener('background', (event) =>
       this.deliver(event, (message) => {
         Promise.resolve(this.backgroundHandler?.(message)).catch((error: unknown) =>
-          console.debug('push: background handler failed', error),
+          debugPrint('push: background handler failed', error),
         );
       }),
     );

@@ -3,6 +3,7 @@
 // app's origin and can be scripted); on phones an in-app browser that injects scripts.
 
 import { ListenerSet, type Unsubscribe } from './common';
+import { debugPrint } from '../utils/debug_log';
 
 export type PageFinishedListener = (url: string) => void;
 
@@ -176,7 +177,7 @@ export interface InAppBrowser {
 }
 
 function reportBrowserFault(error: unknown): void {
-  console.debug('web view: the in-app browser failed', error);
+  debugPrint('web view: the in-app browser failed', error);
 }
 
 /**

@@ -6,6 +6,7 @@ export function debugPrint(...parts: unknown[]): void {
 type Sink = (line: string) => void;
 
 // Silent under the test runner unless a test listens; the console elsewhere.
+// eslint-disable-next-line no-console -- the one place debug lines reach the console
 let debugSink: Sink | null = import.meta.env?.MODE === 'test' ? null : (line) => console.debug(line);
 
 /** Routes debug lines elsewhere (tests capture them); null silences them. */

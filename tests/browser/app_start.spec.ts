@@ -26,6 +26,10 @@ it('loads the app from the development server and shows the login page', async (
   const app = await openApp(browser, webUrl());
   await expect.poll(() => app.page.title()).toBe('Telvaro GPS');
   await app.page.getByTestId('login-page').waitFor();
+  // The tab shows the app's icon.
+  const icon = await app.page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href);
+  const answer = await app.page.request.get(icon);
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
   expect(app.errors).toEqual([]);
   await app.close();
 });

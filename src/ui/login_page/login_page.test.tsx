@@ -142,6 +142,20 @@ describe('LoginPage login road', () => {
     expect(loginButton()).toHaveTextContent('LOGIN');
   });
 
+  it('signs in with Enter in the password field, once while the post runs', async () => {
+    let answer!: (response: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderLoginPage();
+    await typeCredentials('fleet', 'pw');
+    await userEvent.type(field('Password'), '{Enter}');
+    await waitFor(() => expect(loginButton()).toHaveTextContent('LOGGING IN...'));
+    await userEvent.type(field('Password'), '{Enter}');
+    expect(loginPosts()).toHaveLength(1);
+    expect(new URLSearchParams(String(loginPosts()[0][1]?.body)).get('password')).toBe('pw');
+    act(() => answer(new Response(JSON.stringify({ status: 'NOK', description: 'No' }))));
+    await screen.findByRole('dialog');
+  });
+
   it('reads "LOGGING IN..." and is disabled while the post runs', async () => {
     let answer!: (response: Response) => void;
     fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));

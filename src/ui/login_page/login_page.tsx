@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -81,7 +81,16 @@ export function LoginPage(): ReactElement {
         Login
       </Typography>
       <Card sx={{ width: '100%', maxWidth: 480, mx: '16px', p: '20px' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {/* A real form: Enter in the password field signs in, and password managers know it. */}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event: FormEvent) => {
+            event.preventDefault();
+            if (!state.isLoggingIn) login();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column' }}
+        >
           <Box component="img" src={logoUrl} alt="Telvaro GPS" sx={{ width: 200, alignSelf: 'center' }} />
           <Box sx={{ height: 24 }} />
           <TextField
@@ -134,7 +143,7 @@ export function LoginPage(): ReactElement {
             }}
           />
           <Box sx={{ height: 16 }} />
-          <Button variant="contained" disabled={state.isLoggingIn} onClick={login} sx={{ color: 'white' }}>
+          <Button type="submit" variant="contained" disabled={state.isLoggingIn} sx={{ color: 'white' }}>
             {state.isLoggingIn ? 'LOGGING IN...' : 'LOGIN'}
           </Button>
           <Box sx={{ height: 16 }} />
