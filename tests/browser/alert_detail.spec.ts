@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openAlertInbox, signedIn, signInSpec } from './app_page';
+import { openAlertInbox, openApp, signedIn, signInSpec } from './app_page';
 
 const spec = signInSpec();
 
@@ -139,6 +139,25 @@ describe('the alert detail', () => {
       startDate: new Date(at - 300_000).toISOString(),
       endDate: new Date(at + 300_000).toISOString(),
     });
+  });
+
+  it('draws the map in the night style with the dark theme', async () => {
+    const { id } = await spec.control.putAlertHistory({ id: '9106', deviceId: '1001' });
+    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+    const app = await openApp(spec.browser, inject('server').webUrl, {
+      ...signedIn(demo),
+      theme: 'AppTheme.DARK',
+    });
+    try {
+      await openAlertInbox(app.page);
+      await app.page.locator(`[data-route="alert"] [data-id="${id}"]`).click();
+      const detail = app.page.locator('[data-route="alert-history-detail"]');
+      await detail.getByRole('tab', { name: 'Location' }).click();
+      expect(await detail.getByTestId('alert-map').getAttribute('data-style')).toBe('night');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 
   it('claims the alert and shows it claimed', async () => {

@@ -99,6 +99,27 @@ describe('the alert inbox', () => {
     expect(records.find((h) => h.id === third)?.claimed).toBe(false);
   });
 
+  it('says how many of a claim of several failed, and reloads the list', async () => {
+    await spec.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['Locked'], times: 1 });
+    const { page, inbox } = await openInbox();
+    const [first, second] = await rows(inbox).evaluateAll((elements) =>
+      elements.slice(0, 2).map((e) => (e as HTMLElement).dataset.id ?? ''),
+    );
+    await row(inbox, first).click({ delay: 800 });
+    await row(inbox, second).click();
+    await inbox.getByRole('button', { name: 'Claim selected' }).click();
+    const claimPage = page.locator('[data-route="input-claim-data"]');
+    await claimPage.getByLabel('Action Taken').fill('Checked');
+    await claimPage.getByRole('button', { name: 'SAVE' }).click();
+    await page.getByText('1 of 2 alerts could not be claimed').waitFor();
+    await expect.poll(() => title(inbox)).toBe('Open Alerts');
+    const claimed = (await spec.control.alertHistories()).filter(
+      (h) => [first, second].includes(h.id) && h.claimed,
+    );
+    expect(claimed).toHaveLength(1);
+    await expect.poll(() => row(inbox, claimed[0].id).count()).toBe(0);
+  });
+
   it('goes back from selection mode, then from the archive, before anything else', async () => {
     const { page, inbox } = await openInbox();
     await rows(inbox).first().click({ delay: 800 });

@@ -184,7 +184,8 @@ export function AlertMap(): ReactElement {
           onClick={() => {
             if (range) void openReplayPage(navigator, position.gpsDeviceId, range);
           }}
-          sx={{ position: 'absolute', top: '8px', right: '8px', borderRadius: '20px', color: '#fff' }}
+          // Left of the map's own zoom and compass buttons in the corner.
+          sx={{ position: 'absolute', top: '8px', right: '56px', borderRadius: '20px', color: '#fff' }}
         >
           Replay
         </Button>
