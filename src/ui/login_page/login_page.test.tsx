@@ -151,7 +151,7 @@ describe('LoginPage login road', () => {
     await waitFor(() => expect(loginButton()).toHaveTextContent('LOGGING IN...'));
     await userEvent.type(field('Password'), '{Enter}');
     expect(loginPosts()).toHaveLength(1);
-    expect(new URLSearchParams(String(loginPosts()[0][1]?.body)).get('password')).toBe('pw');
+    expect((loginPosts()[0][1]?.body as URLSearchParams).get('password')).toBe('pw');
     act(() => answer(new Response(JSON.stringify({ status: 'NOK', description: 'No' }))));
     await screen.findByRole('dialog');
   });
