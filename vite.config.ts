@@ -22,6 +22,7 @@ export default defineConfig({
               map_lab: 'dev-pages/map_lab.html',
               replay_lab: 'dev-pages/replay_lab.html',
               command_lab: 'dev-pages/command_lab.html',
+              technician_lab: 'dev-pages/technician_lab.html',
             }
           : {}),
       },

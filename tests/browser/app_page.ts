@@ -212,6 +212,8 @@ export interface SignInStart {
   readonly path?: string;
   /** The stored "app_theme" text, e.g. "AppTheme.DARK". */
   readonly theme?: string;
+  /** The browser's time zone; UTC by default. */
+  readonly timezoneId?: string;
 }
 
 export interface RecordedNotification {
@@ -263,7 +265,7 @@ export async function openSignInApp(
   webUrl: string,
   start: SignInStart = {},
 ): Promise<OpenedApp & { readonly debugLines: string[] }> {
-  const context = await browser.newContext({ colorScheme: 'light', timezoneId: 'UTC' });
+  const context = await browser.newContext({ colorScheme: 'light', timezoneId: start.timezoneId ?? 'UTC' });
   const preferences = Object.entries(start.preferences ?? {}).map(
     ([key, value]) => [`${PREFERENCES_PREFIX}${key}`, value] as const,
   );
