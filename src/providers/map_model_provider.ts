@@ -44,12 +44,8 @@ export interface MapModelRepositories {
   settingRepository?: SharedSettingRepository;
 }
 
-const canonicalForm = /^(?:0|[1-9][0-9]*)$/;
-
 /** The canonical form of a device id; an id that is no integer stays as it is. */
 function keyOf(id: string): string {
-  // Server ids are canonical already: one test instead of a rewrite per position.
-  if (canonicalForm.test(id)) return id;
   return tryCanonicalDeviceId(id) ?? id;
 }
 
