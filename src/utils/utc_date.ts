@@ -1,3 +1,5 @@
+import { parseDateTime } from './date_helper';
+
 /**
  * A date-time that is held in UTC: its calendar fields (year, month, day, hour, ...) are the
  * UTC ones, so formatting it shows UTC time. A time the server wrote in UTC and that is kept
@@ -40,4 +42,20 @@ export class UtcDate extends Date {
 /** True when `date` is held in UTC (see {@link UtcDate}). */
 export function isUtc(date: Date): boolean {
   return date instanceof UtcDate;
+}
+
+// A zone at the end of an ISO 8601 time: "Z", "+07:00", "+0700" or "+07".
+const ZONE_SUFFIX = /(Z|[+-]\d\d(:?\d\d)?)$/i;
+
+/**
+ * Reads a server time without converting it to local time: a text with a zone is held in UTC
+ * (a {@link UtcDate}; "12:00:00Z" stays 12:00, "19:00:00+07:00" becomes 12:00 UTC), a text
+ * without one is local time. Null when the text is no time. This is how a time range around an
+ * alert's position is taken for the replay.
+ */
+export function parseTimeAsWritten(text: string): Date | null {
+  const trimmed = text.trim();
+  const date = parseDateTime(trimmed);
+  if (!date) return null;
+  return ZONE_SUFFIX.test(trimmed) && /\d[T ]\d/.test(trimmed) ? new UtcDate(date.getTime()) : date;
 }

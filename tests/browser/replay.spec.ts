@@ -64,6 +64,22 @@ describe('the replay page', () => {
   });
 });
 
+describe('the position detail', () => {
+  it('copies the title-cased road name on a long press', async () => {
+    const { page, context } = await open();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openPlannedReplay(page, control, dayPlan);
+    const road = page.getByTestId('road-name');
+    await expect.poll(() => road.textContent()).toBe('Jalan Merdeka');
+    await road.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByText('Roadname copied to clipboard').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Jalan Merdeka');
+  });
+});
+
 describe('the player', () => {
   it('plays, speeds up, pauses, and the slider and step buttons move by hand', async () => {
     const { page } = await open();

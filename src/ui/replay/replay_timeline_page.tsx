@@ -131,8 +131,9 @@ function DayTile(props: TileProps): ReactElement {
   const { entry } = props;
   return (
     <Box sx={{ position: 'relative', display: 'flex', height: TILE_HEIGHT.Date }}>
-      <Box sx={{ width: LINE_X, boxSizing: 'border-box', pt: '8px', pr: '6px', textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 'bold' }}>
+      <Box sx={{ width: LINE_X, boxSizing: 'border-box', pt: '8px', pr: '18px', textAlign: 'right' }}>
+        {/* 6 left of the line, clear of the indicator's half width. */}
+        <Typography noWrap sx={{ fontSize: 11, fontWeight: 'bold' }}>
           {entry.time ? formatDate(entry.time, 'd MMM yyyy') : ''}
         </Typography>
       </Box>
