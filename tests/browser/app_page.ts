@@ -353,20 +353,34 @@ export async function pushInstallation(page: Page): Promise<string> {
 
 export type SignInApp = Awaited<ReturnType<typeof openSignInApp>>;
 
-export type SignInSpecHandle = ReturnType<typeof signInSpec>;
+export interface BrowserSpecOptions {
+  /** The spec raises page errors on purpose: they are not checked after each test. */
+  readonly pageErrorsExpected?: boolean;
+}
 
 /**
- * The hooks of a sign-in spec: one browser for the file, the development server reset before
- * each test, and the app a test opened closed after it, with no page error left behind.
+ * The one set-up of a browser spec: one browser for the file, the development server reset before
+ * each test, and every app a test opened closed after it, with no page error left behind.
  */
-export function signInSpec() {
+export function browserSpec({ pageErrorsExpected = false }: BrowserSpecOptions = {}) {
+  const opened: OpenedApp[] = [];
   const spec = {
     browser: undefined as unknown as Browser,
     control: undefined as unknown as DevControl,
+    /** The app opened last by `open`. */
     app: undefined as SignInApp | undefined,
+    webUrl: () => inject('server').webUrl,
+    /** Opens the app with the sign-in and push helpers of `start`. */
     async open(start: SignInStart = {}): Promise<SignInApp> {
-      spec.app = await openSignInApp(spec.browser, inject('server').webUrl, start);
+      spec.app = await openSignInApp(spec.browser, spec.webUrl(), start);
+      opened.push(spec.app);
       return spec.app;
+    },
+    /** Opens the app with the stored state of `start`. */
+    async openApp(start: AppStart = {}): Promise<OpenedApp> {
+      const app = await openApp(spec.browser, spec.webUrl(), start);
+      opened.push(app);
+      return app;
     },
   };
   beforeAll(async () => {
@@ -378,13 +392,21 @@ export function signInSpec() {
   });
   beforeEach(() => spec.control.reset());
   afterEach(async () => {
-    const errors = spec.app?.errors ?? [];
-    await spec.app?.close();
+    const apps = opened.splice(0);
     spec.app = undefined;
-    expect(errors).toEqual([]);
+    const errors = apps.flatMap((app) => app.errors);
+    await Promise.all(apps.map((app) => app.close()));
+    if (!pageErrorsExpected) expect(errors).toEqual([]);
   });
   return spec;
 }
+
+export type BrowserSpecHandle = ReturnType<typeof browserSpec>;
+
+/** The set-up of a sign-in spec: {@link browserSpec}. */
+export const signInSpec = (): BrowserSpecHandle => browserSpec();
+
+export type SignInSpecHandle = BrowserSpecHandle;
 
 /** The routes of the navigator's stack, bottom first. */
 export function routeStack(page: Page): Promise<string[]> {

@@ -1,30 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DevControl, type CrashReport } from '../../dev-server/control_client.ts';
-import { openApp } from './app_page';
-import { launchChromium } from './chromium';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { CrashReport } from '../../dev-server/control_client.ts';
+import { browserSpec } from './app_page';
 
-let browser: Browser;
-let control: DevControl;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  control = new DevControl(inject('server').controlUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// The errors are raised on purpose: the sink, not the page's error list, is what is checked.
+const spec = browserSpec({ pageErrorsExpected: true });
 
 beforeEach(async () => {
-  await control.clearCrashReports();
   // The made-up token is refused by the map page's check, which signs the user out; hold that
   // answer back so the errors are raised on the map page.
-  await control.setLatency('MyId', 30_000);
+  await spec.control.setLatency('MyId', 30_000);
 });
 
 afterEach(async () => {
-  await control.setLatency('MyId', 0);
+  await spec.control.setLatency('MyId', 0);
 });
 
 const SECRET = 'tok-3f9a1c77e2b04d5e';
@@ -34,7 +22,7 @@ async function reportsMentioning(marker: string): Promise<CrashReport[]> {
   let found: CrashReport[] = [];
   await expect
     .poll(async () => {
-      found = (await control.crashReports()).filter((report) => JSON.stringify(report).includes(marker));
+      found = (await spec.control.crashReports()).filter((report) => JSON.stringify(report).includes(marker));
       return found.length;
     })
     .toBeGreaterThan(0);
@@ -47,8 +35,8 @@ it.each([
 ] as const)('sends %s to the crash sink without the token it mentions', async (_case, kind) => {
   // The server refuses this token and the map page's check signs it out; hold the answer so the
   // map page can be seen first.
-  await control.setLatency('MyId', 2_000);
-  const app = await openApp(browser, inject('server').webUrl, { login: { username: 'demo', token: SECRET } });
+  await spec.control.setLatency('MyId', 2_000);
+  const app = await spec.openApp({ login: { username: 'demo', token: SECRET } });
   await app.page.getByTestId('map-page').waitFor();
 
   await app.page.evaluate(
@@ -72,11 +60,11 @@ it.each([
   // It arrived with the token taken out, not without the message.
   expect(text).toContain('[Filtered]');
   await app.close();
-  await control.setLatency('MyId', 0);
+  await spec.control.setLatency('MyId', 0);
 });
 
 it('reports a stored login that cannot be read, without its token, and shows the login page', async () => {
-  const app = await openApp(browser, inject('server').webUrl, {
+  const app = await spec.openApp({
     login: `{"username":"demo","token":"${SECRET}"`,
   });
   await app.page.getByTestId('login-page').waitFor();

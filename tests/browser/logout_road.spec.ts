@@ -1,35 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DevControl } from '../../dev-server/control_client.ts';
-import { openApp, openMainMenu, signedIn, storedPreferences, type AppStart } from './app_page';
-import { launchChromium } from './chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSpec, openMainMenu, signedIn, storedPreferences, type AppStart } from './app_page';
 
-let browser: Browser;
-let control: DevControl;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  control = new DevControl(inject('server').controlUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(() => control.reset());
-
-const webUrl = () => inject('server').webUrl;
+const spec = browserSpec();
 
 const shownRoutes = (page: Page) =>
   page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.dataset.route));
 
 /** The answer statuses of the token checks the server received. */
 const myIdChecks = async () =>
-  (await control.requests()).filter((entry) => entry.operationName === 'MyId').map((entry) => entry.status);
+  (await spec.control.requests())
+    .filter((entry) => entry.operationName === 'MyId')
+    .map((entry) => entry.status);
 const offlineNotice = 'Please check your internet connection!';
 
 async function fleetAdmin(): Promise<AppStart> {
-  const user = await control.putUser({
+  const user = await spec.control.putUser({
     username: 'fleet.admin',
     password: 'secret12',
     access: { PAGE_ALT: 1 },
@@ -42,7 +28,7 @@ async function fleetAdmin(): Promise<AppStart> {
 
 describe('logout from the side menu', () => {
   it('online: clears every preference and shows the login page', async () => {
-    const app = await openApp(browser, webUrl(), await fleetAdmin());
+    const app = await spec.openApp(await fleetAdmin());
     const { page } = app;
     await openMainMenu(page, 'map-page');
     await page.getByTestId('main-menu').getByRole('button', { name: 'Logout' }).click();
@@ -50,7 +36,7 @@ describe('logout from the side menu', () => {
     expect(await page.locator('[data-route]').count()).toBe(1);
     await expect.poll(() => storedPreferences(page)).toEqual({});
     // The push token was unregistered while the login was still there.
-    const calls = await control.deviceTokenCalls();
+    const calls = await spec.control.deviceTokenCalls();
     expect(calls.filter((call) => call.action === 'unregister').map((call) => call.username)).toEqual([
       'fleet.admin',
     ]);
@@ -59,14 +45,16 @@ describe('logout from the side menu', () => {
   });
 
   it('offline: keeps only the sanitised alert topic for the login page to unsubscribe later', async () => {
-    const app = await openApp(browser, webUrl(), await fleetAdmin());
+    const app = await spec.openApp(await fleetAdmin());
     const { page } = app;
     await openMainMenu(page, 'map-page');
     await app.context.setOffline(true);
     await page.getByTestId('main-menu').getByRole('button', { name: 'Logout' }).click();
     await page.locator('[data-route="login-page"]').getByTestId('login-page').waitFor();
     await expect.poll(() => storedPreferences(page)).toEqual({ logout_offline: 'fleet_admin_alert' });
-    expect((await control.deviceTokenCalls()).filter((call) => call.action === 'unregister')).toEqual([]);
+    expect((await spec.control.deviceTokenCalls()).filter((call) => call.action === 'unregister')).toEqual(
+      [],
+    );
     await app.close();
   });
 });
@@ -74,7 +62,7 @@ describe('logout from the side menu', () => {
 describe('the stored token at start', () => {
   it('bounces a token the server refuses to the login page and clears the session', async () => {
     const start = await fleetAdmin();
-    const app = await openApp(browser, webUrl(), {
+    const app = await spec.openApp({
       preferences: {
         ...start.preferences,
         login_user: JSON.stringify({ username: 'fleet.admin', token: 'no-longer-valid' }),
@@ -87,11 +75,11 @@ describe('the stored token at start', () => {
 
   it('signs out at the next start a session the server revoked meanwhile', async () => {
     const start = await fleetAdmin();
-    const app = await openApp(browser, webUrl(), start);
+    const app = await spec.openApp(start);
     const { page } = app;
     await page.getByTestId('map-page').waitFor();
     await expect.poll(myIdChecks).toEqual([200]);
-    await control.revokeSession('fleet.admin');
+    await spec.control.revokeSession('fleet.admin');
     await page.reload();
     await page.locator('[data-route="login-page"]').getByTestId('login-page').waitFor();
     await expect.poll(() => storedPreferences(page)).toEqual({});
@@ -101,16 +89,20 @@ describe('the stored token at start', () => {
   });
 
   it.each([
-    // Every attempt (the browser retries a dropped request once) loses its connection.
-    ['the connection drops', () => control.addFault({ operationName: 'MyId', dropSocket: true }), null],
-    ['the server fails with a 5xx', () => control.addFault({ operationName: 'MyId', status: 502 }), null],
+    // Every attempt (the spec.browser retries a dropped request once) loses its connection.
+    ['the connection drops', () => spec.control.addFault({ operationName: 'MyId', dropSocket: true }), null],
+    [
+      'the server fails with a 5xx',
+      () => spec.control.addFault({ operationName: 'MyId', status: 502 }),
+      null,
+    ],
     ['the network is gone', null, 'internetdisconnected'],
   ] as const)(
     'keeps the session and tells the user when %s during the check',
     async (_case, fault, abort) => {
       await fault?.();
       const start = await fleetAdmin();
-      const app = await openApp(browser, webUrl(), {
+      const app = await spec.openApp({
         ...start,
         beforeLoad: abort
           ? (page) =>
@@ -131,7 +123,7 @@ describe('the stored token at start', () => {
 
   it('offline from the start keeps the session, and checks once the phone is back online', async () => {
     const start = await fleetAdmin();
-    const app = await openApp(browser, webUrl(), { ...start, startOffline: true });
+    const app = await spec.openApp({ ...start, startOffline: true });
     const { page } = app;
     await page.getByText(offlineNotice).waitFor();
     expect(await myIdChecks()).toEqual([]);

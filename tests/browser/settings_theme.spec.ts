@@ -1,35 +1,18 @@
-import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DevControl } from '../../dev-server/control_client.ts';
+import { expect, it } from 'vitest';
 import {
+  browserSpec,
   DARK_BACKGROUND,
   LIGHT_BACKGROUND,
   bodyBackground,
-  openApp,
   openMainMenu,
   signedIn,
 } from './app_page';
-import { launchChromium } from './chromium';
 
-let browser: Browser;
-let control: DevControl;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  control = new DevControl(inject('server').controlUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(() => control.reset());
-
-const webUrl = () => inject('server').webUrl;
+const spec = browserSpec();
 
 it('keeps the theme chosen in the settings through a logout and a reload', async () => {
-  const demo = (await control.users()).find((user) => user.username === 'demo')!;
-  const app = await openApp(browser, webUrl(), signedIn(demo));
+  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+  const app = await spec.openApp(signedIn(demo));
   const { page } = app;
   await openMainMenu(page, 'map-page');
   await page.getByTestId('main-menu').getByRole('button', { name: 'Settings' }).click();
@@ -59,8 +42,8 @@ it('keeps the theme chosen in the settings through a logout and a reload', async
 });
 
 it('opens the alert notification settings from the settings', async () => {
-  const demo = (await control.users()).find((user) => user.username === 'demo')!;
-  const app = await openApp(browser, webUrl(), { ...signedIn(demo), theme: 'AppTheme.LIGHT' });
+  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+  const app = await spec.openApp({ ...signedIn(demo), theme: 'AppTheme.LIGHT' });
   const { page } = app;
   await openMainMenu(page, 'map-page');
   await page.getByTestId('main-menu').getByRole('button', { name: 'Settings' }).click();
