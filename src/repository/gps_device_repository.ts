@@ -87,7 +87,8 @@ export class GpsDeviceRepository {
     if (!(await checkNetwork())) throw new Error(offlineMessage);
     let data: GraphQLData | null = null;
     try {
-      data = await this.client.query(devicesQuery, { limit: deviceListLimit });
+      // Up to 3000 devices: read whole, as the aliased load is (see `loadDevicesWithLastPos`).
+      data = await this.client.queryAnswer(devicesQuery, { limit: deviceListLimit });
     } catch (error) {
       debugPrint('Gps devices could not be loaded:', errorText(error));
       if (raiseErrors) throw error;
