@@ -1,6 +1,7 @@
 // A development entry that runs the whole app and lets scripts (the browser tests) push the
-// technician page of any device, as the live map's detail panel will. The maps it makes are kept
-// for the tests to read through the adapter's test hook. Built only into development builds.
+// technician page of any device, as the live map's detail panel will, and open routes that no
+// page opens (the sample pages). The maps it makes are kept for the tests to read through the
+// adapter's test hook. Built only into development builds.
 import '../src/main';
 import { navigatorKey } from '../src/core/navigator';
 import { setMapAdapterFactory } from '../src/platform/map/map_adapter';
@@ -13,6 +14,8 @@ export interface TechnicianLabHook {
   readonly adapters: MapLibreMapAdapter[];
   /** Pushes the technician page of the device. */
   open(deviceId: string): void;
+  /** Pushes the page of a named route. */
+  openRoute(name: string): void;
 }
 
 declare global {
@@ -28,11 +31,14 @@ setMapAdapterFactory((container, options) => {
   return adapter;
 });
 
+function navigator() {
+  const state = navigatorKey.currentState;
+  if (!state) throw new Error('The app has not started yet');
+  return state;
+}
+
 window.technicianLab = {
   adapters,
-  open(deviceId) {
-    const navigator = navigatorKey.currentState;
-    if (!navigator) throw new Error('The app has not started yet');
-    void pushTechnicianDetail(navigator, deviceId);
-  },
+  open: (deviceId) => void pushTechnicianDetail(navigator(), deviceId),
+  openRoute: (name) => void navigator().pushNamed(name),
 };

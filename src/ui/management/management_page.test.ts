@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Flavor } from '../../flavor_config';
-import { adminWebViews, customerWord } from './management_page';
+import { adminWebViews, customerDescription, customerWord } from './management_page';
 
 describe('the admin area', () => {
   it.each([
@@ -11,6 +11,10 @@ describe('the admin area', () => {
   ])('in the %s edition calls customers "%s"', (flavor, word) => {
     expect(customerWord(flavor)).toBe(word);
     expect(adminWebViews(word).customers.title).toBe(`${word}s`);
+    const lower = word.toLowerCase();
+    expect(customerDescription(word)).toBe(
+      `Create, update, or delete ${lower} data. You can change the vehicle managed by the ${lower}`,
+    );
   });
 
   it('gives the drivers page neither scripts nor search nor add button', () => {

@@ -9,6 +9,8 @@ import { MainMenuDrawer } from '../main_menu/main_menu_drawer';
 
 export interface PageFrameProps {
   readonly title: string;
+  /** A smaller line under the title. */
+  readonly subtitle?: string;
   /** The page's route name; browser tests find the page by it. */
   readonly testId: string;
   /** Whether the page is a top-level page with the side menu behind its menu button. */
@@ -22,6 +24,7 @@ export interface PageFrameProps {
 /** The frame of a page: its app bar (with the side-menu button on top-level pages) and a body. */
 export function PageFrame({
   title,
+  subtitle,
   testId,
   mainMenu = false,
   actions,
@@ -43,9 +46,16 @@ export function PageFrame({
               <MenuIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {title}
-          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h1" noWrap>
+              {title}
+            </Typography>
+            {subtitle !== undefined && (
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 'normal' }}>
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
           {actions}
         </Toolbar>
       </AppBar>
