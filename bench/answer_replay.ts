@@ -50,13 +50,6 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export function medianFigures(runs: Figures[]): Figures {
-  return {
-    ms: median(runs.map((figures) => figures.ms)),
-    bytes: median(runs.map((figures) => figures.bytes)),
-  };
-}
-
 /** Time of a run and the heap it leaves reachable through its result. */
 export async function measure(run: () => unknown, times = 3): Promise<Figures> {
   const ms: number[] = [];
@@ -78,8 +71,10 @@ export async function measure(run: () => unknown, times = 3): Promise<Figures> {
 }
 
 /**
- * A run against its floor in alternating pairs; the ratio is the median of each pair's, so that
- * a slow spell of a busy machine stretches both sides of a pair alike.
+ * A run against its floor. Times come from alternating pairs, and the ratio is the median of each
+ * pair's, so that a slow spell of a busy machine stretches both sides of a pair alike. Memory
+ * comes from runs of each side on its own: right after the other side, a result of that side
+ * may still be freed inside the measured stretch, and the figure would come out short.
  */
 export async function againstFloor(
   run: () => unknown,
@@ -92,9 +87,11 @@ export async function againstFloor(
     runs.push(await measure(run, 1));
     floors.push(await measure(floor, 1));
   }
+  const runBytes = (await measure(run, 3)).bytes;
+  const floorBytes = (await measure(floor, 3)).bytes;
   return {
-    run: medianFigures(runs),
-    floor: medianFigures(floors),
+    run: { ms: median(runs.map((figures) => figures.ms)), bytes: runBytes },
+    floor: { ms: median(floors.map((figures) => figures.ms)), bytes: floorBytes },
     ratio: median(runs.map((figures, i) => figures.ms / floors[i].ms)),
   };
 }
