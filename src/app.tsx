@@ -11,6 +11,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { NavigatorView, navigatorKey } from './core/navigator';
+import { afterFirstPaint } from './platform/first_paint';
 import { platform } from './platform/platform';
 import { OverlayHost } from './core/overlay_hosts';
 import { startNotificationSetup } from './fcm';
@@ -43,9 +44,9 @@ export function themePairFor(appTheme: AppTheme, values: FlavorValues): ThemePai
 
 /** The app's root view: the app-wide providers around the shell. */
 export function MyApp(): ReactElement {
-  // The map is where most starts lead (and where a signed-out user goes next): fetch its code
-  // while the theme and the stored login are read.
-  useEffect(preloadMapPage, []);
+  // The map is where a signed-out user goes next: fetch its code once the login page has painted.
+  // (A start with a stored login opens the map at once, which fetches it then.)
+  useEffect(() => void afterFirstPaint().then(preloadMapPage), []);
   useEffect(() => startNotificationSetup(), []);
   return (
     <AppProviders>

@@ -5,6 +5,7 @@
 import type * as SentryBrowser from '@sentry/browser';
 import { lazyModule } from '../core/lazy_module';
 import { debugPrint } from '../utils/debug_log';
+import { afterFirstPaint } from './first_paint';
 
 export type CrashContext = Record<string, unknown>;
 
@@ -76,40 +77,6 @@ export function scrubSecrets<T>(value: T): T {
 export type SentrySdk = Pick<typeof SentryBrowser, 'init' | 'captureException' | 'captureMessage'>;
 
 const sentrySdk = lazyModule(() => import('./sentry_sdk'));
-
-/** How long the SDK waits for the first paint at most (a page that never paints content). */
-const FIRST_PAINT_WAIT_MS = 5_000;
-
-/**
- * Resolves in the task after the page's first contentful paint (the splash's white screen does not
- * count; the first page does), so the SDK never competes with the first page. Without paint
- * timing, after the page's load and the frame that follows it.
- */
-function afterFirstPaint(): Promise<void> {
-  if (typeof window === 'undefined') return Promise.resolve();
-  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
-    const loaded =
-      document.readyState === 'complete'
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-    return loaded.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  }
-  return new Promise((resolve) => {
-    let waiting = true;
-    const done = () => {
-      if (!waiting) return;
-      waiting = false;
-      observer.disconnect();
-      clearTimeout(timer);
-      setTimeout(resolve, 0);
-    };
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
-    });
-    const timer = setTimeout(done, FIRST_PAINT_WAIT_MS);
-    observer.observe({ type: 'paint', buffered: true });
-  });
-}
 
 /** The SDK, fetched after the first paint. */
 export async function loadSentrySdk(): Promise<SentrySdk> {
