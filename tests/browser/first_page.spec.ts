@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openApp } from './app_page';
-import { launchChromium } from './chromium';
+import { expect, it } from 'vitest';
+import { browserSpec } from './app_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const spec = browserSpec();
 
 interface ScriptFetch {
   readonly path: string;
@@ -20,7 +10,7 @@ interface ScriptFetch {
 
 it('paints the login page from the first chunk alone, sent compressed, and fetches the crash-report SDK after it', async () => {
   const headers = new Map<string, Record<string, string>>();
-  const app = await openApp(browser, inject('server').webUrl, {
+  const app = await spec.openApp({
     beforeLoad: (page) =>
       Promise.resolve(
         page.on('response', (response) => {
@@ -61,6 +51,4 @@ it('paints the login page from the first chunk alone, sent compressed, and fetch
     else expect(['br', 'gzip']).toContain(encoding);
     expect([path, sent['cache-control']]).toEqual([path, 'public, max-age=31536000, immutable']);
   }
-  expect(app.errors).toEqual([]);
-  await app.close();
 });
