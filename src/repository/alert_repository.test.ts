@@ -221,9 +221,15 @@ describe('claimAlert', () => {
     expect(await session.requestsOf('AlertMutation')).toEqual([]);
   });
 
-  it('answers false for an unknown id and for an error', async () => {
+  it('answers false for an unknown id, an answer without data and an error', async () => {
     await storeSession('demo');
     expect(await new AlertRepository().claimAlert('424242', 'a', 'b')).toBe(false);
+    await session.control.addFault({
+      operationName: 'AlertMutation',
+      data: { alertHistory: null },
+      times: 1,
+    });
+    expect(await new AlertRepository().claimAlert('5001', 'a', 'b')).toBe(false);
     await session.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['denied'] });
     expect(await new AlertRepository().claimAlert('5001', 'a', 'b')).toBe(false);
   });

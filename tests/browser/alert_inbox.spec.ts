@@ -47,6 +47,16 @@ describe('the alert inbox', () => {
     expect((await historyVariables()).at(-1)).toMatchObject({ claimed: true });
   });
 
+  it('shows server texts as text', async () => {
+    await spec.control.setAlertTypes([
+      { id: '1', name: '<b>Tow</b> & go', description: null, eventTrigger: null },
+    ]);
+    const { id } = await spec.control.putAlertHistory({ alertId: '1' });
+    const { inbox } = await openInbox();
+    expect(await row(inbox, id).locator('.alert-row-title').textContent()).toBe('<b>Tow</b> & go');
+    expect(await row(inbox, id).locator('b').count()).toBe(0);
+  });
+
   it('shows an opened alert read at once, and after a reload from the read marks alone', async () => {
     const { id } = await spec.control.putAlertHistory({ read: false });
     // The server's read flag stays unset: only the phone's own mark can make the row read.
