@@ -33,7 +33,8 @@ describe('buildRoutes', () => {
     const navigator = renderInShell(routes['user-list'](undefined), routes);
     // The record itself loads from the server; the push launch's browser test reads it.
     void navigator.pushNamed('alert-history-detail', { historyId: '42' });
-    expect(await screen.findByTestId('alert-history-detail', {}, { timeout: 10_000 })).toBeInTheDocument();
+    const detail = await screen.findByTestId('alert-history-detail', {}, { timeout: 10_000 });
+    expect(detail).toHaveAttribute('data-history-id', '42');
   }, 15_000);
 
   it.each(table)('builds the page of "%s" without arguments', async (route, title) => {

@@ -251,6 +251,7 @@ export function AlertHistoryDetailPage({ historyId }: AlertHistoryDetailProps): 
     <AlertDetailContext.Provider value={provider}>
       <Box
         data-testid="alert-history-detail"
+        data-history-id={historyId}
         sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       >
         <AppBar position="static">
