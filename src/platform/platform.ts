@@ -25,6 +25,7 @@ import {
   FirebaseWebPushMessaging,
   readWebPushSettings,
   UnavailablePushMessaging,
+  type WebPushEnv,
   type WebPushSettings,
 } from './web_push_messaging';
 import { IframeWebView, InAppBrowserWebView, type WebView } from './web_view';
@@ -59,15 +60,16 @@ export function webPushMessaging(settings: WebPushSettings): PushMessaging {
   return new UnavailablePushMessaging();
 }
 
-// Static property reads: Vite replaces them at build time.
-const webPushEnv = {
+// Static property reads: Vite replaces them at build time. Read when push is first used, so
+// that loading this module outside a Vite build (Node scripts) reads nothing.
+const webPushEnv = (): WebPushEnv => ({
   VITE_DEV_PUSH: import.meta.env.VITE_DEV_PUSH,
   VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
   VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
   VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
   VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
   VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
-};
+});
 
 // Each service is made on first use, so merely importing this module touches no browser API.
 const factories: Factories = {
@@ -76,7 +78,7 @@ const factories: Factories = {
   secureKeyStore: () => new IndexedDbSecureKeyStore(),
   connectivity: () => new CapacitorConnectivity(),
   pushMessaging: () =>
-    native() ? new FirebasePushMessaging() : webPushMessaging(readWebPushSettings(webPushEnv)),
+    native() ? new FirebasePushMessaging() : webPushMessaging(readWebPushSettings(webPushEnv())),
   localNotifications: () => (native() ? new CapacitorLocalNotifications() : new WebLocalNotifications()),
   crashReporting: () => new SentryCrashReporting(),
   clipboard: () => new CapacitorClipboard(),
