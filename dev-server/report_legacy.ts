@@ -3,6 +3,7 @@
 // queue a report file, the trigger that starts the queued files, and the list of generated files.
 // Answers follow the older API's envelope {status, message, data, ...}; a refused call has no data.
 import type { LegacyCall, LegacyMethod } from './legacy_api.ts';
+import { RawJsonNumber } from './http_util.ts';
 import { declares, findModule, REPORT_MODULES, type ReportModule } from './report_modules.ts';
 
 function refused(message: string) {
@@ -38,8 +39,8 @@ function record(module: ReportModule, index: number, deviceName: string): Record
   const values: Record<string, unknown> = {
     device: deviceName,
     start: `2024-03-05 ${String(6 + (index % 12)).padStart(2, '0')}:00:00`,
-    // Whole kilometres every fourth record: the column then holds reals and integers.
-    distance: index % 4 === 0 ? index + 1 : index + 0.5,
+    // Whole kilometres every fourth record, written as reals ("1.0"), as the server does.
+    distance: index % 4 === 0 ? new RawJsonNumber(`${index + 1}.0`) : index + 0.5,
     duration: index * 60 + 30,
     note: index === 0 ? 'First trip\\nfrom depot' : `Trip ${index + 1}`,
     moving: index % 2 === 0,

@@ -20,6 +20,24 @@ export interface QueryOptions {
   fetchPolicy?: FetchPolicy;
   /** With false, an error whose text holds "Knex: Timeout" returns the data that came with it. */
   throwError?: boolean;
+  /**
+   * Hears the answer's body text as the server wrote it, before it is parsed, for readers that
+   * need what `JSON.parse` loses (the "2.0" of a real number). Only answers from the network.
+   */
+  onRawText?: (text: string) => void;
+}
+
+/** Fetch options of one request: the body-text listener travels with them to `fetchKeepingText`. */
+interface RawTextFetchOptions extends RequestInit {
+  onRawText?: (text: string) => void;
+}
+
+/** Fetches like `fetch`, handing a copy of the body text to the request's `onRawText`. */
+async function fetchKeepingText(input: RequestInfo | URL, init?: RawTextFetchOptions): Promise<Response> {
+  const { onRawText, ...options } = init ?? {};
+  const response = await fetch(input, options);
+  if (onRawText) onRawText(await response.clone().text());
+  return response;
 }
 
 const apolloPolicies = {
@@ -118,7 +136,7 @@ export class OrvexGraphQLClient {
   async query(
     document: string,
     variables: GraphQLVariables = {},
-    { fetchPolicy = 'cacheFirst', throwError = true }: QueryOptions = {},
+    { fetchPolicy = 'cacheFirst', throwError = true, onRawText }: QueryOptions = {},
   ): Promise<GraphQLData | null> {
     if (fetchPolicy === 'noCache') return this.queryAnswer(document, variables, { fetchPolicy, throwError });
     const client = await this.requireClient();
@@ -136,7 +154,13 @@ export class OrvexGraphQLClient {
     let data: GraphQLData | null = null;
     let error: unknown;
     try {
-      const result = await client.query({ query, variables, fetchPolicy: policy, errorPolicy: 'all' });
+      const result = await client.query({
+        query,
+        variables,
+        fetchPolicy: policy,
+        errorPolicy: 'all',
+        context: onRawText ? { fetchOptions: { onRawText } } : undefined,
+      });
       data = (result.data as GraphQLData | undefined) ?? null;
       error = result.error;
     } catch (thrown) {
@@ -314,6 +338,7 @@ export class OrvexGraphQLClient {
       uri: graphqlUrl,
       headers: { 'Auth-Token': token },
       includeUnusedVariables: true,
+      fetch: fetchKeepingText,
     });
     const socket = new LegacyWsLink({ url: wsUrl, connectionParams: () => ({ token }) });
     this.socketLink = socket;

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../models/json_reader';
 import { ReportResult, ReportType } from '../models/report_type';
+import { parseJsonKeepingReals } from '../utils/lossless_json';
 import { readLegacyBody } from './legacy_api_request';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 
@@ -50,12 +51,16 @@ export class ReportRepository {
   /** One page of the report; null for any failure or an answer that cannot be read. */
   async generateReport(id: string, postData: JsonMap, master: boolean): Promise<ReportResult | null> {
     try {
+      // The cells show numbers as the server wrote them ("2.0"), so the page is read from the
+      // answer's text rather than from the parsed data.
+      let text: string | null = null;
       const data = await this.client.query(
         generateReportDocument,
         { apiMethod: `${master ? 'report/generate_master/' : 'report/generate/'}${id}`, postData },
-        { fetchPolicy: 'noCache' },
+        { fetchPolicy: 'noCache', onRawText: (body) => (text = body) },
       );
-      const result = readLegacyBody(data, 'reports', 'result');
+      const answer = text === null ? data : (parseJsonKeepingReals(text) as { data?: JsonMap | null }).data;
+      const result = readLegacyBody(answer ?? null, 'reports', 'result');
       return isJsonMap(result) ? ReportResult.fromJson(result) : null;
     } catch {
       return null;
