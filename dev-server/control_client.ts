@@ -311,4 +311,23 @@ export class DevControl {
   ): Promise<{ id: string; occurred: string; read: boolean; claimed: boolean }> {
     return this.call('POST', '/alerts/histories', fixture);
   }
+
+  /** Adds a finished report file (or one of `status`) of the given variant to the user's list. */
+  addReportFile(file: {
+    username: string;
+    variant: string;
+    name?: string;
+    status?: number;
+  }): Promise<{ request_id: string; file_url: string; name: string; size: number }> {
+    return this.call('POST', '/report-files', file);
+  }
+
+  /** How long a triggered report file is queued and generated, and the pause between the parts of a slow download. */
+  setReportFileTiming(timing: {
+    queueMs?: number;
+    processMs?: number;
+    slowPartMs?: number;
+  }): Promise<unknown> {
+    return this.call('POST', '/report-files/settings', timing);
+  }
 }

@@ -6,6 +6,7 @@ import type { DeviceFixture, PublishRequest, UserFixture } from './control_types
 import { putReplayHistory } from './replay_history.ts';
 import { HttpError, parseJsonBody, sendJson, type Route, type RouteContext } from './http_util.ts';
 import { alertControlRoutes } from './alert_controls.ts';
+import { reportFileControlRoutes } from './report_files.ts';
 import { userInfo, type PositionEvent } from './state.ts';
 
 export const CONTROL_PREFIX = '/__dev';
@@ -240,6 +241,7 @@ export function controlRoutes(): Route[] {
       ctx.state.fleet.addHistoryRig(wholeNumber(objectBody(ctx), 'count', 200_000)),
     ),
     ...alertControlRoutes(),
+    ...reportFileControlRoutes(),
     control('POST', '/fixtures/replay-history', (ctx) => putReplayHistory(ctx.state.fleet, objectBody(ctx))),
   ];
 }

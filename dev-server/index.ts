@@ -88,6 +88,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   webOrigins = [`http://${HOST}:${webPort}`, `http://localhost:${webPort}`];
 
   const webUrl = `http://${HOST}:${webPort}`;
+  state.reports.fileBaseUrl = webUrl;
   const graphqlOrigin = `http://${HOST}:${graphqlPort}`;
   let closing: Promise<void> | null = null;
   return {

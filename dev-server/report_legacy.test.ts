@@ -73,6 +73,7 @@ describe('report files', () => {
       unknown
     >[];
     expect(queued).toMatchObject({ status: 1, name: 'Trip Report.xls.zip', file_url: '' });
+    server.state.reports.queueMs = 0;
     server.state.reports.processMs = 0;
     expect(await call('api_reports/trigger_generate', { v2: 1 })).toMatchObject({ data: { started: 1 } });
     const answer = await call('api_reports/load_generated', { beta: 1, request_ids: [queued.request_id] });

@@ -4,6 +4,7 @@
 // Answers follow the older API's envelope {status, message, data, ...}; a refused call has no data.
 import type { LegacyCall, LegacyMethod } from './legacy_api.ts';
 import { RawJsonNumber } from './http_util.ts';
+import { archiveOf, variantOfKind } from './report_files.ts';
 import { declares, findModule, REPORT_MODULES, type ReportModule } from './report_modules.ts';
 
 function refused(message: string) {
@@ -115,8 +116,10 @@ function exportReport(master: boolean): LegacyMethod {
       module.data.key,
       `${module.data.name ?? module.data.key}.${kind}.zip`,
       '',
+      variantOfKind(kind),
     );
     file.fileName = `${module.data.key}_${file.requestId}.${kind}.zip`;
+    file.size = archiveOf(file.variant, file.fileName).length;
     return { status: 'OK', message: 'Report queued', data: { request_id: file.requestId } };
   };
 }

@@ -2,6 +2,7 @@
 // queued file (status 1) with a request id; "api_reports/trigger_generate" starts the queued
 // files, which are then in process (status 2) with a progress that grows with time, and done
 // (status 3, a file URL on the web origin) after `processMs`.
+import type { ReportFileVariant } from './report_files.ts';
 
 export interface StoredReportFile {
   requestId: string;
@@ -16,14 +17,20 @@ export interface StoredReportFile {
   forcedStatus: number | null;
   size: number;
   comment: Record<string, unknown> | null;
+  /** What its archive holds and how its download answers. */
+  variant: ReportFileVariant;
 }
 
 export class ReportStore {
   private files = new Map<string, StoredReportFile[]>();
   private nextRequest = 1;
   private nextToken = 1;
+  /** How long a triggered file waits in the queue before it is generated. */
+  queueMs = 1000;
   /** How long a started file takes to be generated. */
   processMs = 3000;
+  /** The pause between the parts of a slow download. */
+  slowPartMs = 400;
   /** Where the web origin serves the files, set when the server starts listening. */
   fileBaseUrl = '';
   /** The clock of the lifecycle; tests may replace it. */
@@ -33,7 +40,9 @@ export class ReportStore {
     this.files.clear();
     this.nextRequest = 1;
     this.nextToken = 1;
+    this.queueMs = 1000;
     this.processMs = 3000;
+    this.slowPartMs = 400;
     this.now = () => Date.now();
   }
 
@@ -51,7 +60,13 @@ export class ReportStore {
   }
 
   /** A new queued file of the user, first in the list (the newest first, as the server lists them). */
-  queue(username: string, moduleKey: string, name: string, fileName: string): StoredReportFile {
+  queue(
+    username: string,
+    moduleKey: string,
+    name: string,
+    fileName: string,
+    variant: ReportFileVariant,
+  ): StoredReportFile {
     const file: StoredReportFile = {
       requestId: `req-${this.nextRequest++}`,
       name,
@@ -62,9 +77,14 @@ export class ReportStore {
       forcedStatus: null,
       size: 0,
       comment: null,
+      variant,
     };
     this.filesOf(username).unshift(file);
     return file;
+  }
+
+  allFiles(): StoredReportFile[][] {
+    return [...this.files.values()];
   }
 
   /** Starts every queued file of the user; answers how many were started. */
@@ -82,7 +102,9 @@ export class ReportStore {
   status(file: StoredReportFile): number {
     if (file.forcedStatus !== null) return file.forcedStatus;
     if (file.startedAtMs === null) return 1;
-    return this.now() - file.startedAtMs >= this.processMs ? 3 : 2;
+    const elapsed = this.now() - file.startedAtMs;
+    if (elapsed < this.queueMs) return 1;
+    return elapsed >= this.queueMs + this.processMs ? 3 : 2;
   }
 
   /** Percent done of a file in process, rounded to one decimal. */
@@ -90,7 +112,7 @@ export class ReportStore {
     const status = this.status(file);
     if (status === 3) return 100;
     if (status !== 2 || file.startedAtMs === null) return 0;
-    const share = Math.min(1, (this.now() - file.startedAtMs) / Math.max(1, this.processMs));
+    const share = Math.min(1, (this.now() - file.startedAtMs - this.queueMs) / Math.max(1, this.processMs));
     return Math.round(share * 1000) / 10;
   }
 

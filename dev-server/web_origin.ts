@@ -7,6 +7,7 @@ import path from 'node:path';
 import { cacheControlFor, chooseEncoding, CompressedFiles, isCompressible } from './app_files.ts';
 import { iconRoutes } from './icons.ts';
 import { pinRoutes } from './login.ts';
+import { reportFileRoutes } from './report_files.ts';
 import {
   createPipeline,
   headerText,
@@ -113,11 +114,17 @@ export interface WebOriginOptions {
 export function createWebOrigin(options: WebOriginOptions): Server {
   const root = path.resolve(options.appDir);
   const compressed = new CompressedFiles();
-  const router = new Router().add(...pinRoutes(), ...webPageRoutes(), ...iconRoutes(), {
-    method: ['GET', 'HEAD'],
-    path: '/*',
-    logged: false,
-    handler: (ctx) => serveApp(ctx, root, compressed),
-  });
+  const router = new Router().add(
+    ...pinRoutes(),
+    ...webPageRoutes(),
+    ...iconRoutes(),
+    ...reportFileRoutes(),
+    {
+      method: ['GET', 'HEAD'],
+      path: '/*',
+      logged: false,
+      handler: (ctx) => serveApp(ctx, root, compressed),
+    },
+  );
   return createServer(createPipeline({ state: options.state, origin: 'web', router, log: options.log }));
 }

@@ -32,7 +32,10 @@ describe('downloadWithProgress', () => {
       [3, 6],
       [6, 6],
     ]);
-    expect(fetchImpl).toHaveBeenCalledWith('https://gps.example/r.zip', { redirect: 'manual' });
+    expect(fetchImpl).toHaveBeenCalledWith('https://gps.example/r.zip', {
+      redirect: 'manual',
+      credentials: 'omit',
+    });
   });
 
   it('reports no total when the server announces no length', async () => {
@@ -42,12 +45,14 @@ describe('downloadWithProgress', () => {
   });
 
   it.each([
-    [404, true],
-    [302, true],
+    [200, true],
+    [204, true],
+    [404, false],
+    [302, false],
     [500, false],
     [503, false],
   ])('with status %i answers with the body: %s', async (status, answers) => {
-    const body = status === 302 ? null : streamOf([[7]]);
+    const body = status === 302 || status === 204 ? null : streamOf([[7]]);
     const result = downloadWithProgress('u', undefined, fetchAnswering(new Response(body, { status })));
     if (answers) await expect(result).resolves.toBeInstanceOf(Uint8Array);
     else await expect(result).rejects.toThrow(String(status));

@@ -32,7 +32,10 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** The folder's entries in the file system's order; with `recursive`, each folder is followed by its content. */
   list(path: string, recursive?: boolean): Promise<FileEntry[]>;
-  /** GETs the URL without following redirects; a status of 500 or more, or no answer, rejects. */
+  /**
+   * GETs the URL without credentials and without following redirects; any status outside
+   * 200-299 (a redirect included), or no answer, rejects.
+   */
   download(url: string, onProgress?: DownloadProgress): Promise<Uint8Array>;
   openWithApp(path: string, mimeType: string): Promise<OpenFileResult>;
   checkStoragePermission(): Promise<PermissionResult>;
@@ -60,9 +63,12 @@ export async function downloadWithProgress(
   onProgress?: DownloadProgress,
   fetchImpl: typeof fetch = fetch,
 ): Promise<Uint8Array> {
-  // Not following redirects: a redirect's own (empty) body is the answer, as for any status below 500.
-  const response = await fetchImpl(url, { redirect: 'manual' });
-  if (response.status >= 500) throw new Error(`Download failed with HTTP status ${response.status}`);
+  // A file URL comes from the server: it gets no cookies, and a redirect is not followed to
+  // wherever it points (the browser shows it as status 0).
+  const response = await fetchImpl(url, { redirect: 'manual', credentials: 'omit' });
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`Download failed with HTTP status ${response.status}`);
+  }
   const announced = Number(response.headers.get('content-length'));
   const total = Number.isFinite(announced) && announced > 0 ? announced : null;
   if (!response.body) {

@@ -95,7 +95,7 @@ describe('exportReport and notifyExportReport', () => {
     const [trigger] = await session.requestsOf('NotifyExportReports');
     expect(trigger.variables).toEqual({ apiMethod: 'api_reports/trigger_generate' });
     const files = session.server.state.reports.filesOf('demo');
-    expect(files.map((file) => session.server.state.reports.status(file))).toEqual([2]);
+    expect(files.map((file) => file.startedAtMs !== null)).toEqual([true]);
   });
 });
 

@@ -15,7 +15,10 @@ describe('parseJsonKeepingReals', () => {
   });
 
   it('keeps "__proto__" a plain key and the key order of the text', () => {
-    const parsed = parseJsonKeepingReals('{"b": 1, "__proto__": {"x": 1}, "2": 0}') as Record<string, unknown>;
+    const parsed = parseJsonKeepingReals('{"b": 1, "__proto__": {"x": 1}, "2": 0}') as Record<
+      string,
+      unknown
+    >;
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
     expect(Object.hasOwn(parsed, '__proto__')).toBe(true);
     expect(Object.keys(parsed)).toContain('__proto__');
