@@ -13,6 +13,19 @@ function objectList(value: unknown): JsonMap[] {
   return value.map((element: unknown) => asObject(element));
 }
 
+/**
+ * The records of a report page as they were read: not copied, so that values the reader made
+ * (a real number kept apart from an integer) keep their kind.
+ */
+function recordList(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) throw new JsonFormatError(`expected a list, got ${describeKind(value)}`);
+  return value.map((element: unknown) => {
+    if (!isJsonMap(element))
+      throw new JsonFormatError(`expected a JSON object, got ${describeKind(element)}`);
+    return element;
+  });
+}
+
 /** One report module of the server. */
 export class ReportType {
   readonly key: string;
@@ -112,7 +125,7 @@ export class ReportResult {
     return new ReportResult(
       r.optInt('total'),
       r.optText('token'),
-      r.optional('data', objectList),
+      r.optional('data', recordList),
       r.list('columns', (json) => ReportColumn.fromJson(json)),
       r.raw('request') ?? null,
     );

@@ -21,23 +21,11 @@ export interface QueryOptions {
   /** With false, an error whose text holds "Knex: Timeout" returns the data that came with it. */
   throwError?: boolean;
   /**
-   * Hears the answer's body text as the server wrote it, before it is parsed, for readers that
-   * need what `JSON.parse` loses (the "2.0" of a real number). Only answers from the network.
+   * Hears the answer's text as the server wrote it, for readers that need what `JSON.parse`
+   * loses (the "2.0" of a real number). Whole answers only (`noCache`, `queryAnswer`), and only
+   * answers from the network.
    */
   onRawText?: (text: string) => void;
-}
-
-/** Fetch options of one request: the body-text listener travels with them to `fetchKeepingText`. */
-interface RawTextFetchOptions extends RequestInit {
-  onRawText?: (text: string) => void;
-}
-
-/** Fetches like `fetch`, handing a copy of the body text to the request's `onRawText`. */
-async function fetchKeepingText(input: RequestInfo | URL, init?: RawTextFetchOptions): Promise<Response> {
-  const { onRawText, ...options } = init ?? {};
-  const response = await fetch(input, options);
-  if (onRawText) onRawText(await response.clone().text());
-  return response;
 }
 
 const apolloPolicies = {
@@ -138,7 +126,9 @@ export class OrvexGraphQLClient {
     variables: GraphQLVariables = {},
     { fetchPolicy = 'cacheFirst', throwError = true, onRawText }: QueryOptions = {},
   ): Promise<GraphQLData | null> {
-    if (fetchPolicy === 'noCache') return this.queryAnswer(document, variables, { fetchPolicy, throwError });
+    if (fetchPolicy === 'noCache') {
+      return this.queryAnswer(document, variables, { fetchPolicy, throwError, onRawText });
+    }
     const client = await this.requireClient();
     const query = parse(document);
     if (fetchPolicy === 'cacheAndNetwork') {
@@ -154,13 +144,7 @@ export class OrvexGraphQLClient {
     let data: GraphQLData | null = null;
     let error: unknown;
     try {
-      const result = await client.query({
-        query,
-        variables,
-        fetchPolicy: policy,
-        errorPolicy: 'all',
-        context: onRawText ? { fetchOptions: { onRawText } } : undefined,
-      });
+      const result = await client.query({ query, variables, fetchPolicy: policy, errorPolicy: 'all' });
       data = (result.data as GraphQLData | undefined) ?? null;
       error = result.error;
     } catch (thrown) {
@@ -185,7 +169,7 @@ export class OrvexGraphQLClient {
   async queryAnswer(
     document: string,
     variables: GraphQLVariables = {},
-    { fetchPolicy = 'cacheFirst', throwError = true }: QueryOptions = {},
+    { fetchPolicy = 'cacheFirst', throwError = true, onRawText }: QueryOptions = {},
   ): Promise<GraphQLData | null> {
     await this.requireClient();
     const key = `${JSON.stringify(variables)}\n${document}`;
@@ -205,6 +189,7 @@ export class OrvexGraphQLClient {
       return readAnswer(cached, 200).data;
     }
     const { data, text, error } = await this.postQuery(document, variables);
+    onRawText?.(text);
     if (error === undefined) {
       if (fetchPolicy !== 'noCache') this.keepWholeAnswer(key, text);
       return data;
@@ -338,7 +323,6 @@ export class OrvexGraphQLClient {
       uri: graphqlUrl,
       headers: { 'Auth-Token': token },
       includeUnusedVariables: true,
-      fetch: fetchKeepingText,
     });
     const socket = new LegacyWsLink({ url: wsUrl, connectionParams: () => ({ token }) });
     this.socketLink = socket;

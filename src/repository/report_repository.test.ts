@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
 import { EventCodeRepository } from './event_code_repository';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
+import { JsonReal } from '../utils/lossless_json';
+import { ReportFileRepository } from './report_file_repository';
 import { loadReportsDocument, ReportRepository } from './report_repository';
 
 let session: DevServerSession;
@@ -54,6 +56,8 @@ describe('generateReport', () => {
     expect(result?.data).toHaveLength(10);
     expect(result?.columns.map((column) => column.title)).toContain('Distance (km)');
     expect(result?.requestValue('page')).toBe(2);
+    // Whole kilometres come as the server wrote them ("13.0"), others as numbers.
+    expect([result?.data?.[0].distance, result?.data?.[2].distance]).toStrictEqual([10.5, new JsonReal(13)]);
     const [request] = await session.requestsOf('LoadReports');
     expect(request.variables).toEqual({ apiMethod: 'report/generate/trip', postData });
   });
@@ -110,5 +114,36 @@ describe('EventCodeRepository', () => {
     expect(await new EventCodeRepository().loadEventCodes()).toEqual([]);
     await signIn(session, null);
     await expect(new EventCodeRepository().loadEventCodes()).rejects.toThrow('User is not authorized!');
+  });
+});
+
+describe('ReportFileRepository', () => {
+  it('loads every file, or those of the given requests, with the post data the server takes', async () => {
+    await session.control.addReportFile({ username: 'demo', variant: 'xls', name: 'Trips.xls.zip' });
+    const queued = await session.control.addReportFile({ username: 'demo', variant: 'pdf', status: 1 });
+    const repository = new ReportFileRepository();
+    expect((await repository.loadReportFiles(null))?.map((file) => file.status)).toEqual([1, 3]);
+    expect((await repository.loadReportFiles([queued.request_id]))?.map((file) => file.requestId)).toEqual([
+      queued.request_id,
+    ]);
+    const requests = await session.requestsOf('LoadReportFiles');
+    expect(requests.map((request) => request.variables)).toEqual([
+      { postData: { beta: 1 } },
+      { postData: { beta: 1, request_ids: [queued.request_id] } },
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a list that is not a list', { legacyAPI: { data: {} } }],
+    ['an unreadable file', { legacyAPI: { data: [{ status: 'done' }] } }],
+    ['no legacy field', { other: 1 }],
+  ])('answers null for %s', async (_case, data) => {
+    await session.control.addFault({ operationName: 'LoadReportFiles', data });
+    expect(await new ReportFileRepository().loadReportFiles(null)).toBeNull();
+  });
+
+  it('answers null without a login', async () => {
+    await signIn(session, null);
+    expect(await new ReportFileRepository().loadReportFiles(null)).toBeNull();
   });
 });

@@ -466,3 +466,45 @@ export async function pickInSheet(page: Page, sheet: string, columns: Record<str
   await group.getByRole('button', { name: 'Done' }).click();
   await page.waitForFunction((element) => !element?.isConnected, shown);
 }
+
+/**
+ * Opens the app as the demo user, with `devices` as the report form's stored device selection,
+ * and goes to the report page through the side menu; the type selector is then on top.
+ */
+export async function openReportForm(
+  spec: ReturnType<typeof signInSpec>,
+  devices: string[] = ['1001', '1003'],
+  start: SignInStart = {},
+): Promise<Page> {
+  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+  const app = await spec.open({
+    ...start,
+    preferences: { ...signedIn(demo).preferences, report_selected_devices: JSON.stringify(devices) },
+  });
+  await openMainMenu(app.page, 'map-page');
+  await app.page.getByTestId('main-menu').getByRole('button', { name: 'Report' }).click();
+  await app.page.getByTestId('report-selector').waitFor();
+  return app.page;
+}
+
+/** The report selector's row of the type named exactly `name`. */
+export function reportTypeRow(page: Page, name: string) {
+  return page
+    .getByTestId('report-selector')
+    .locator('li')
+    .filter({ has: page.locator('.MuiListItemText-primary').getByText(name, { exact: true }) });
+}
+
+/** Picks the type in the open report selector. */
+export async function chooseReportType(page: Page, name: string): Promise<void> {
+  await reportTypeRow(page, name).locator('.MuiListItemButton-root').click();
+  await page.getByTestId('report-selector').waitFor({ state: 'detached' });
+}
+
+/** The legacy calls whose method matches, oldest first, as the server logged them. */
+export async function legacyCalls(control: DevControl, method: RegExp) {
+  return (await control.requests()).filter((entry) => {
+    const apiMethod = (entry.variables as { apiMethod?: unknown } | null)?.apiMethod;
+    return entry.transport === 'http' && typeof apiMethod === 'string' && method.test(apiMethod);
+  });
+}

@@ -1,36 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { RequestLogEntry } from '../../dev-server/control_types.ts';
-import { openMainMenu, pickInSheet, signedIn, signInSpec } from './app_page';
+import {
+  chooseReportType,
+  legacyCalls as legacyCallsOf,
+  openMainMenu,
+  openReportForm,
+  pickInSheet,
+  reportTypeRow,
+  signInSpec,
+} from './app_page';
 
 const spec = signInSpec();
 
-/** Opens the app as the demo user with two devices chosen for the report form, on the report page. */
-async function openReportPage(devices: string[] = ['1001', '1003']): Promise<Page> {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  const start = signedIn(demo);
-  const app = await spec.open({
-    preferences: { ...start.preferences, report_selected_devices: JSON.stringify(devices) },
-  });
-  await openMainMenu(app.page, 'map-page');
-  await app.page.getByTestId('main-menu').getByRole('button', { name: 'Report' }).click();
-  await app.page.getByTestId('report-selector').waitFor();
-  return app.page;
-}
-
-async function chooseType(page: Page, name: string): Promise<void> {
-  await typeRow(page, name).locator('.MuiListItemButton-root').click();
-  await page.getByTestId('report-selector').waitFor({ state: 'detached' });
-}
-
+const openReportPage = (devices?: string[]) => openReportForm(spec, devices);
+const chooseType = chooseReportType;
+const typeRow = reportTypeRow;
 const selector = (page: Page) => page.getByTestId('report-selector');
-
-/** The selector's row of the type named exactly `name`. */
-function typeRow(page: Page, name: string) {
-  return selector(page)
-    .locator('li')
-    .filter({ has: page.locator('.MuiListItemText-primary').getByText(name, { exact: true }) });
-}
 const form = (page: Page) => page.getByTestId('report');
 
 /** The names of the listed types, once the list shows. */
@@ -40,13 +25,7 @@ async function listedTypes(page: Page): Promise<string[]> {
   return rows.locator('.MuiListItemText-primary').allTextContents();
 }
 
-/** The legacy calls of the report area since the last reset, by method. */
-async function legacyCalls(method: RegExp): Promise<RequestLogEntry[]> {
-  return (await spec.control.requests()).filter((entry) => {
-    const apiMethod = (entry.variables as { apiMethod?: unknown } | null)?.apiMethod;
-    return entry.transport === 'http' && typeof apiMethod === 'string' && method.test(apiMethod);
-  });
-}
+const legacyCalls = (method: RegExp) => legacyCallsOf(spec.control, method);
 
 async function tapRow(page: Page, caption: string): Promise<void> {
   await form(page).getByText(caption, { exact: true }).click();

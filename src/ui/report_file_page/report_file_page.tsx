@@ -399,7 +399,6 @@ export function pushFilesPage(navigator: NavigatorState): Promise<unknown> {
   return navigator.push(<ReportFilePage />, { name: 'report-files' });
 }
 
-
 /** The report files generated on the server: the frame with its own provider and polling. */
 export function ReportFilePage(): ReactElement {
   const [provider] = useState(() => new ReportFileProvider());
