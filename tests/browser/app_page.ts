@@ -472,7 +472,7 @@ export async function pickInSheet(page: Page, sheet: string, columns: Record<str
  * and goes to the report page through the side menu; the type selector is then on top.
  */
 export async function openReportForm(
-  spec: ReturnType<typeof signInSpec>,
+  spec: BrowserSpecHandle,
   devices: string[] = ['1001', '1003'],
   start: SignInStart = {},
 ): Promise<Page> {
