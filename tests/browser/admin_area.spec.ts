@@ -121,5 +121,12 @@ describe('the sample pages', () => {
       await detail.getByRole('tab', { name: tab }).click();
       await detail.getByRole('tabpanel').getByText(tab, { exact: true }).waitFor();
     }
+    // A swipe to the right over the content goes back one tab.
+    const box = (await detail.getByRole('tabpanel').boundingBox())!;
+    await page.mouse.move(box.x + 50, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 250, box.y + 45, { steps: 5 });
+    await page.mouse.up();
+    await detail.getByRole('tabpanel').getByText('Additional Info', { exact: true }).waitFor();
   });
 });
