@@ -7,8 +7,8 @@ import { buildRoutes } from './routes';
 const table: [string, string][] = [
   ['login-page', 'Login'],
   ['map-page', 'Map'],
-  ['user-list', 'User List'],
-  ['device-list', 'Device List'],
+  ['user-list', 'User'],
+  ['device-list', 'Devices'],
   ['alert', 'Open Alerts'],
   ['alert-notification', 'Alert Notification Setting'],
   ['settings', 'Settings'],
