@@ -1,11 +1,11 @@
 // Driving the replay page in the browser: the app opened signed in on the development entry
 // dev-pages/replay_lab.html, the replay pushed as the live map's Replay action pushes it, and
 // the replay's map read back through the map adapter's test hook.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { DevControl, ReplayHistoryPlan } from '../../dev-server/control_client.ts';
 import type { ReplayLabHook } from '../../dev-pages/replay_lab';
 import type { MapDebugSnapshot } from '../../src/platform/map/maplibre_map_adapter';
-import { openApp, signedIn, type OpenedApp } from './app_page';
+import { signedIn, type BrowserSpecHandle, type OpenedApp } from './app_page';
 
 declare global {
   interface Window {
@@ -14,14 +14,10 @@ declare global {
 }
 
 /** The demo user signed in on the replay entry (UTC, light theme, a phone-sized screen). */
-export async function openReplayLab(
-  browser: Browser,
-  webUrl: string,
-  control: DevControl,
-): Promise<OpenedApp> {
-  const demo = (await control.users()).find((user) => user.username === 'demo');
+export async function openReplayLab(spec: BrowserSpecHandle): Promise<OpenedApp> {
+  const demo = (await spec.control.users()).find((user) => user.username === 'demo');
   if (!demo) throw new Error('The development server has no demo user');
-  const app = await openApp(browser, webUrl, {
+  const app = await spec.openApp({
     ...signedIn(demo),
     path: '/dev-pages/replay_lab.html',
     timezoneId: 'UTC',
