@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlavorConfig } from '../../flavor_config';
+import { platform } from '../../platform/platform';
+import { createMapAdapter, type MapAdapter } from '../../platform/map/map_adapter';
+import { CapacitorMyLocationSource } from '../../platform/map/my_location';
+import type { MapModelProvider } from '../../providers/map_model_provider';
+import { useThemeProvider } from '../../providers/app_providers';
+import { useChangeNotifier } from '../../core/use_change_notifier';
+import { debugPrint } from '../../utils/debug_log';
+import { MyGoogleMapState } from './my_google_map_state';
+
+/** What the test build offers to scripts: the live map's adapter and view state. */
+export interface LiveMapHook {
+  readonly adapter: MapAdapter;
+  readonly state: MyGoogleMapState;
+}
+
+declare global {
+  interface Window {
+    liveMap?: LiveMapHook;
+  }
+}
+
+// Only the test build (with the development pages) hands the map to scripts.
+const exposeHook = import.meta.env.VITE_DEV_PAGES === '1';
+
+const loadNightStyle = () => import('../../assets/google_map_style_night.json?raw').then((m) => m.default);
+
+export interface MyGoogleMapProps {
+  readonly mapModel: MapModelProvider;
+  /** The page's device selection, from which an untracked device is taken out. */
+  readonly selection: { removeFromSelection(id: string): void };
+}
+
+/** The live map: draws what the map model says and moves the camera as it asks. */
+export function MyGoogleMap({ mapModel, selection }: MyGoogleMapProps): ReactElement {
+  const container = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new MyGoogleMapState(mapModel, {
+        removeFromSelection: (id) => selection.removeFromSelection(id),
+        geolocation: platform.geolocation,
+        loadNightStyle,
+      }),
+  );
+
+  useEffect(() => {
+    state.start();
+    const element = container.current;
+    if (!element) return;
+    let gone = false;
+    let made: MapAdapter | null = null;
+    void createMapAdapter(element, {
+      ...state.mapSettings,
+      initialCameraPosition: FlavorConfig.instance.values.initialCameraPosition,
+      myLocationSource: new CapacitorMyLocationSource(),
+      // Both adapters hand themselves over as the controller.
+      onMapCreated: (controller) => {
+        if (gone) return;
+        const adapter = controller as MapAdapter;
+        state.attach(adapter);
+        if (exposeHook) window.liveMap = { adapter, state };
+      },
+      onCameraMove: (position) => state.onCameraMove(position.zoom),
+      onCameraIdle: () => state.onCameraIdle(),
+      onTap: (position) => state.onTap(position),
+    }).then(
+      (adapter) => {
+        if (gone) {
+          adapter.dispose();
+          return;
+        }
+        made = adapter;
+      },
+      (error: unknown) => debugPrint('The map could not be made:', error),
+    );
+    return () => {
+      gone = true;
+      made?.dispose();
+      if (exposeHook && window.liveMap?.state === state) delete window.liveMap;
+      state.dispose();
+    };
+  }, [state]);
+
+  // The night style follows the theme, from the start and at every change.
+  const theme = useChangeNotifier(useThemeProvider());
+  const dark = theme.isDarkModeC();
+  useEffect(() => state.setDarkMode(dark), [state, dark]);
+
+  return <div ref={container} data-testid="live-map" style={{ position: 'absolute', inset: 0 }} />;
+}
