@@ -3,6 +3,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DevControl } from '../../dev-server/control_client.ts';
+import type { MapDebugSnapshot, MapLibreMapAdapter } from '../../src/platform/map/maplibre_map_adapter';
+import type {} from '../../src/ui/map_page/my_google_map';
 import { launchChromium } from './chromium';
 
 /** The preferences store on the web is localStorage, each key under this group prefix. */
@@ -427,11 +429,10 @@ export function devicePicker(page: Page) {
   return page.getByTestId('device-selector');
 }
 
-/** Opens the map page's device picker, several devices ("multiple") or one ("single"). */
-export async function openDevicePicker(page: Page, mode: 'multiple' | 'single' = 'multiple'): Promise<void> {
-  const map = page.locator('[data-route="map-page"]');
-  await map.getByRole('button', { name: mode === 'multiple' ? 'Choose devices' : 'Pick one device' }).click();
-  await devicePicker(page).waitFor();
+/** Slides the map page's device picker in. */
+export async function openDevicePicker(page: Page): Promise<void> {
+  await mapPage(page).getByRole('button', { name: 'Choose devices' }).click();
+  await page.locator('[data-testid="device-selector-slide"][data-position="in"]').waitFor();
 }
 
 /** How many devices the open picker lists (its list draws only the rows in view). */
@@ -506,5 +507,62 @@ export async function legacyCalls(control: DevControl, method: RegExp) {
   return (await control.requests()).filter((entry) => {
     const apiMethod = (entry.variables as { apiMethod?: unknown } | null)?.apiMethod;
     return entry.transport === 'http' && typeof apiMethod === 'string' && method.test(apiMethod);
+  });
+}
+
+/** The live map page. */
+export function mapPage(page: Page) {
+  return page.locator('[data-route="map-page"]');
+}
+
+/**
+ * What the live map holds, read through the map adapter's test hook (not pixels), once the map has
+ * drawn what is pending.
+ */
+export async function liveMapSnapshot(page: Page): Promise<MapDebugSnapshot> {
+  await page.waitForFunction(() => window.liveMap !== undefined);
+  return page.evaluate(async () => {
+    const adapter = window.liveMap!.adapter as MapLibreMapAdapter;
+    await adapter.settle();
+    return adapter.debugSnapshot();
+  });
+}
+
+/** Signs the demo user in with a stored map selection and waits until the map shows `ids`. */
+export async function openLiveMap(
+  spec: ReturnType<typeof signInSpec>,
+  ids: readonly string[],
+  start: SignInStart = {},
+): Promise<SignInApp> {
+  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+  const app = await spec.open({
+    ...start,
+    preferences: {
+      ...signedIn(demo).preferences,
+      map_selected_devices: JSON.stringify(ids),
+      ...start.preferences,
+    },
+  });
+  await waitForLiveMarkers(app.page, ids);
+  return app;
+}
+
+/** Until the map has the marker of each of `ids`. */
+export async function waitForLiveMarkers(page: Page, ids: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => wanted.every((id) => window.liveMap?.adapter.getMarker(`gps-${id}`) !== undefined),
+    ids,
+  );
+}
+
+/** The devices whose markers the live map holds, by id in text order. */
+export function liveDeviceIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const state = window.liveMap?.state;
+    if (!state) return [];
+    return [...state.markers.keys()]
+      .filter((id) => id.startsWith('gps-') && !id.startsWith('gps-popup-'))
+      .map((id) => id.slice(4))
+      .sort();
   });
 }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   devicePicker,
   listedDeviceCount,
+  liveDeviceIds,
   openApp,
   openDevicePicker,
   signedIn,
@@ -54,9 +55,8 @@ describe('the device picker in multiple mode', () => {
     await expect.poll(() => pickerTitle(page).textContent()).toBe('27 selected');
 
     await devicePicker(page).getByRole('button', { name: 'Close' }).click();
-    await expect
-      .poll(() => page.getByTestId('map-device-selection').textContent())
-      .toContain('Devices: B 1001 TLV, B 1002 TLV and 25 other devices');
+    // Closing the picker loads the changed selection onto the map.
+    await expect.poll(async () => (await liveDeviceIds(page)).length).toBe(27);
   });
 
   it('searches by name or id, and the search closes with its button', async () => {
@@ -120,22 +120,7 @@ describe('the device picker in multiple mode', () => {
     await expect.poll(() => pickerTitle(page).textContent()).toBe('3 selected');
     expect(await tile(page, 'B 1003 TLV').getAttribute('aria-selected')).toBe('true');
     await devicePicker(page).getByRole('button', { name: 'Close' }).click();
-    await expect
-      .poll(() => page.getByTestId('map-device-selection').textContent())
-      .toContain('Devices: B 1002 TLV, B 9104 TRK and B 1003 TLV');
-  });
-});
-
-describe('the device picker in single mode', () => {
-  it('picks one device and closes', async () => {
-    const { page } = await openSignedIn();
-    await openDevicePicker(page, 'single');
-    await expect.poll(() => pickerTitle(page).textContent()).toBe('Pick a device');
-    expect(await devicePicker(page).getByRole('checkbox').count()).toBe(0);
-    await devicePicker(page).getByRole('button', { name: 'Search' }).click();
-    await devicePicker(page).getByPlaceholder('Search Data...').fill('9105');
-    await tile(page, 'B 9105 TRK').click();
-    await page.getByTestId('map-device-selection').getByText('Picked: B 9105 TRK').waitFor();
+    await expect.poll(() => liveDeviceIds(page)).toEqual(['1002', '1003', '1004']);
   });
 });
 

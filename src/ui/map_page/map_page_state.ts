@@ -24,7 +24,7 @@ export const SELECTOR_SLIDE_MS = 200;
 export interface PageDeviceSelector {
   readonly selectionReady: Promise<string[]>;
   readonly selectedIds: readonly string[];
-  isSearching: boolean;
+  readonly isSearching: boolean;
 }
 
 export type SelectorPosition = 'out' | 'in' | 'slidingIn' | 'slidingOut';
@@ -47,7 +47,7 @@ export class MapPageState extends ChangeNotifier {
   readonly selector: PageDeviceSelector;
   readonly bottomSheet: MapBottomSheetProvider;
   readonly isIOS: boolean;
-  bottomInset: number;
+  readonly bottomInset: number;
 
   selectedMapType: MapType;
   trafficEnabled = false;
@@ -140,7 +140,20 @@ export class MapPageState extends ChangeNotifier {
     );
   }
 
-  #set(changes: Partial<Pick<MapPageState, 'selectedMapType' | 'trafficEnabled' | 'geofenceEnabled' | 'markerLabelEnabled' | 'showLayerPanel' | 'loading' | 'myLocationText'>>): void {
+  #set(
+    changes: Partial<
+      Pick<
+        MapPageState,
+        | 'selectedMapType'
+        | 'trafficEnabled'
+        | 'geofenceEnabled'
+        | 'markerLabelEnabled'
+        | 'showLayerPanel'
+        | 'loading'
+        | 'myLocationText'
+      >
+    >,
+  ): void {
     Object.assign(this, changes);
     this.notifyListeners();
   }
@@ -154,7 +167,8 @@ export class MapPageState extends ChangeNotifier {
 
   /** Loads the selector's selection when it differs from what the map shows. */
   updateDeviceList(): void {
-    if (!sameIds(this.selector.selectedIds, this.model.selectedIds)) this.#setSelectedDevices(this.selector.selectedIds);
+    if (!sameIds(this.selector.selectedIds, this.model.selectedIds))
+      this.#setSelectedDevices(this.selector.selectedIds);
   }
 
   /** The first build has happened: the follow bar may show from now on. */
@@ -248,26 +262,6 @@ export class MapPageState extends ChangeNotifier {
   closeDeviceSelector(): void {
     this.toggleDeviceSelector();
     this.updateDeviceList();
-  }
-
-  /**
-   * The back key: ends a search, else closes the selector, else closes the panel. Answers
-   * whether the page may be left.
-   */
-  onBack(): boolean {
-    if (this.selector.isSearching) {
-      this.selector.isSearching = false;
-      return false;
-    }
-    if (this.selectorPosition === 'in') {
-      this.closeDeviceSelector();
-      return false;
-    }
-    if (this.panelShown && this.panelPosition > 0) {
-      this.setPanelPosition(0);
-      return false;
-    }
-    return true;
   }
 
   override dispose(): void {

@@ -21,8 +21,8 @@ declare global {
   }
 }
 
-// Only the test build (with the development pages) hands the map to scripts.
-const exposeHook = import.meta.env.VITE_DEV_PAGES === '1';
+/** Only the test build (with the development pages) hands the map to scripts. */
+export const exposeHook = import.meta.env.VITE_DEV_PAGES === '1';
 
 const loadNightStyle = () => import('../../assets/google_map_style_night.json?raw').then((m) => m.default);
 

@@ -272,6 +272,22 @@ describe('labels and layers', () => {
     await until(() => r.map.markers.get('gps-popup-1001')?.visible === false, 'labels hidden');
   });
 
+  it('gives labels built while the setting changed the setting as it is now', async () => {
+    const r = rig();
+    await settingsRead(r);
+    await turn();
+    let release!: () => void;
+    drawing.hold = new Promise((resolve) => (release = resolve));
+    const load = r.model.loadDevices(['1001']);
+    await until(() => r.state.firstPositions.length === 1, 'the load');
+    r.model.setMarkerLabelEnabled(true);
+    await until(() => r.state.showMarkerLabel, 'the setting');
+    release();
+    await load;
+    await until(() => r.map.markers.has('gps-popup-1001'), 'the label');
+    expect(r.map.markers.get('gps-popup-1001')!.visible).toBe(true);
+  });
+
   it('follows map type, traffic and bottom padding', async () => {
     const r = rig();
     await settingsRead(r);

@@ -371,6 +371,14 @@ export class MyGoogleMapState {
     });
   }
 
+  /** The label takes the label setting as it is now: it may have changed while the bitmaps came. */
+  #putDeviceMarkers([marker, label]: [Marker, Marker]): void {
+    this.#putMarker(marker);
+    this.#putMarker(
+      label.visible === this.showMarkerLabel ? label : label.copyWith({ visible: this.showMarkerLabel }),
+    );
+  }
+
   #nextBuild(id: string): number {
     const serial = ++this.#buildSerial;
     this.#builds.set(id, serial);
@@ -401,9 +409,7 @@ export class MyGoogleMapState {
       this.#putPolyline(this.#trail(id, [coordinate]));
       builds.push(
         this.#buildMarkers(id, device.lastPosition, device.name, time, coordinate).then((made) => {
-          if (!made || !this.#isLatest(id, serial)) return;
-          this.#putMarker(made[0]);
-          this.#putMarker(made[1]);
+          if (made && this.#isLatest(id, serial)) this.#putDeviceMarkers(made);
         }),
       );
     }
@@ -440,10 +446,7 @@ export class MyGoogleMapState {
       formatDate(position.dateTime, 'yMMMd jm'),
       coordinate,
     );
-    if (made && this.#isLatest(id, serial)) {
-      this.#putMarker(made[0]);
-      this.#putMarker(made[1]);
-    }
+    if (made && this.#isLatest(id, serial)) this.#putDeviceMarkers(made);
     this.refresh();
   }
 

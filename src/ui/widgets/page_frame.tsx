@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { MainMenuDrawer } from '../main_menu/main_menu_drawer';
+import { BackButton } from './back_button';
 
 export interface PageFrameProps {
   readonly title: string;
@@ -17,6 +18,8 @@ export interface PageFrameProps {
   readonly mainMenu?: boolean;
   /** Buttons at the right end of the app bar. */
   readonly actions?: ReactNode;
+  /** Whether the page was pushed and has a back arrow in its title bar. */
+  readonly back?: boolean;
   /** The page body. */
   readonly children?: ReactNode;
 }
@@ -28,6 +31,7 @@ export function PageFrame({
   testId,
   mainMenu = false,
   actions,
+  back = false,
   children,
 }: PageFrameProps): ReactElement {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -46,6 +50,7 @@ export function PageFrame({
               <MenuIcon />
             </IconButton>
           )}
+          {back && <BackButton />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h6" component="h1" noWrap>
               {title}
