@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { amber, grey } from '@mui/material/colors';
+import { visuallyHidden } from '@mui/utils';
 import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
 import CloseIcon from '@mui/icons-material/Close';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
@@ -303,6 +304,10 @@ export function MapPage(): ReactElement {
 
   return (
     <Box data-testid="map-page" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {/* No title bar over the map; the page's name is there for screen readers. */}
+      <Typography component="h1" sx={visuallyHidden}>
+        Map
+      </Typography>
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <MyGoogleMap mapModel={state.model} selection={selector} />
       </Box>

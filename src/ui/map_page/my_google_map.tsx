@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlavorConfig } from '../../flavor_config';
+import { FlavorConfig, type CameraPosition } from '../../flavor_config';
 import { platform } from '../../platform/platform';
 import { createMapAdapter, type MapAdapter } from '../../platform/map/map_adapter';
 import { CapacitorMyLocationSource } from '../../platform/map/my_location';
@@ -25,6 +25,16 @@ declare global {
 export const exposeHook = import.meta.env.VITE_DEV_PAGES === '1';
 
 const loadNightStyle = () => import('../../assets/google_map_style_night.json?raw').then((m) => m.default);
+
+/** The edition's first camera; the whole world when no edition is set (component tests). */
+function initialCamera(): CameraPosition {
+  try {
+    return FlavorConfig.instance.values.initialCameraPosition;
+  } catch (error) {
+    debugPrint('No edition set:', error);
+    return { latitude: 0, longitude: 0, zoom: 0, bearing: 0, tilt: 0 };
+  }
+}
 
 export interface MyGoogleMapProps {
   readonly mapModel: MapModelProvider;
@@ -52,7 +62,7 @@ export function MyGoogleMap({ mapModel, selection }: MyGoogleMapProps): ReactEle
     let made: MapAdapter | null = null;
     void createMapAdapter(element, {
       ...state.mapSettings,
-      initialCameraPosition: FlavorConfig.instance.values.initialCameraPosition,
+      initialCameraPosition: initialCamera(),
       myLocationSource: new CapacitorMyLocationSource(),
       // Both adapters hand themselves over as the controller.
       onMapCreated: (controller) => {
