@@ -437,12 +437,14 @@ export function MapPage(): ReactElement {
           visibility: state.selectorPosition === 'out' ? 'hidden' : 'visible',
         }}
       >
-        <DeviceSelectorContext.Provider value={selector}>
-          <DeviceMultipleSelector
-            mode={DeviceSelectorMode.multiple}
-            onClose={() => state.closeDeviceSelector()}
-          />
-        </DeviceSelectorContext.Provider>
+        {state.selectorBuilt && (
+          <DeviceSelectorContext.Provider value={selector}>
+            <DeviceMultipleSelector
+              mode={DeviceSelectorMode.multiple}
+              onClose={() => state.closeDeviceSelector()}
+            />
+          </DeviceSelectorContext.Provider>
+        )}
       </Box>
       <MainMenuDrawer open={menuOpen} onClose={() => setMenuOpen(false)} />
     </Box>

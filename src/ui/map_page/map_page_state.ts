@@ -62,6 +62,8 @@ export class MapPageState extends ChangeNotifier {
   /** Whether the follow bar may show: not before the page's first build. */
   built = false;
   selectorPosition: SelectorPosition = 'out';
+  /** The selector is built the first time it slides in, and kept from then on. */
+  selectorBuilt = false;
   /** The panel's position: 0 closed, 1 fully open. */
   panelPosition = 0;
   /** The panel is hidden while the selector is in. */
@@ -242,6 +244,7 @@ export class MapPageState extends ChangeNotifier {
       this.#afterSlide('out');
     } else if (this.selectorPosition === 'out') {
       this.selectorPosition = 'slidingIn';
+      this.selectorBuilt = true;
       this.#setPanelShown(false);
       this.#afterSlide('in');
     } else {
