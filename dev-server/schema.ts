@@ -11,6 +11,7 @@ import {
   type ValueNode,
 } from 'graphql';
 import { alertModule } from './alert_schema.ts';
+import { dailySummaryModule } from './daily_summary_schema.ts';
 import { deviceModule } from './device_schema.ts';
 import { eventCodeModule } from './event_code_schema.ts';
 import { legacyApiModule } from './legacy_api.ts';
@@ -64,6 +65,7 @@ const MODULES: SchemaModule[] = [
   eventCodeModule,
   alertModule,
   technicianModule,
+  dailySummaryModule,
 ];
 
 function parseJsonLiteral(node: ValueNode, variables?: Record<string, unknown> | null): unknown {

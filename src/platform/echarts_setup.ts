@@ -1,10 +1,11 @@
 // ECharts with only what the app's charts use (pie, time-series line, grouped, stacked and
-// horizontal bars), so the chunk carries no other chart type. Load it through `chartLibrary`.
+// horizontal bars), so the chunk carries no other chart type. Charts draw as SVG, so their
+// titles, legends and labels are text of the page. Load it through `chartLibrary`.
 
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { DatasetComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
 import { init, use as register } from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
+import { SVGRenderer } from 'echarts/renderers';
 
 register([
   BarChart,
@@ -14,7 +15,7 @@ register([
   GridComponent,
   LegendComponent,
   TooltipComponent,
-  CanvasRenderer,
+  SVGRenderer,
 ]);
 
 export { init };
