@@ -13,7 +13,7 @@ const table: [string, string][] = [
   ['alert-notification', 'Alert Notification Setting'],
   ['settings', 'Settings'],
   ['report', 'Report'],
-  ['chart', 'Data Summary'],
+  ['chart', 'Unknown RFID Swipe'],
   ['management', 'Admin Area'],
 ];
 
