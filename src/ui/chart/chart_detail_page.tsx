@@ -109,7 +109,7 @@ export function ChartDetailPage({ startDate, endDate, type, state }: ChartDetail
     <ChartCard margin="4px 8px">{provider.isLoading ? <SectionProgress /> : content()}</ChartCard>
   );
   return (
-    <PageFrame testId="chart-detail" leading={<BackButton />} title={provider.typeInfo} subtitle={subtitle}>
+    <PageFrame testId="chart-detail" back title={provider.typeInfo} subtitle={subtitle}>
       <Box sx={{ py: '4px' }}>
         {card(() => (
           <WorkingHourCard provider={provider} />
