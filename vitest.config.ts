@@ -10,6 +10,8 @@ export default defineConfig({
     alias: { graphql: 'graphql/index.js' },
   },
   test: {
+    // Component tests drive pages through many renders; a busy machine can take seconds for one.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

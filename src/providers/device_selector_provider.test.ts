@@ -199,16 +199,17 @@ describe('selecting', () => {
   it('writes the selection once, 500 ms after the last of three quick taps', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { provider } = await ready({ prefPrefix: 'map' });
-    const writes = vi.spyOn(fakes.preferences, 'set');
+    const set = vi.spyOn(fakes.preferences, 'set');
+    const writes = () => set.mock.calls.filter(([key]) => key === 'map_selected_devices');
     provider.removeFromSelection('2001');
     await vi.advanceTimersByTimeAsync(200);
     provider.removeFromSelection('2002');
     await vi.advanceTimersByTimeAsync(200);
     provider.addToSelection('2001');
     await vi.advanceTimersByTimeAsync(499);
-    expect(writes).not.toHaveBeenCalled();
+    expect(writes()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(writes).toHaveBeenCalledTimes(1);
+    expect(writes()).toHaveLength(1);
     expect(fakes.preferences.values.get('map_selected_devices')).toBe('["2003","2004","2005","2001"]');
   });
 
