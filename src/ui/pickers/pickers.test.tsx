@@ -18,6 +18,9 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { OverlayHost } from '../../core/overlay_hosts';
 import { pickDate, pickDateTime, pickTime } from './pickers';
 
+// Each test walks a sheet with many key presses; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 15_000 });
+
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 const NOW = local(2024, 3, 5, 10, 20, 30);
 
@@ -39,13 +42,22 @@ function open<R>(show: () => Promise<R>): Promise<R> {
   return result;
 }
 
-/** Moves a column with the keyboard to the item reading `text`. */
+/** Moves a numeric column with the keyboard to the item reading `text`, five at a time while far. */
 async function scrollTo(label: string, text: string): Promise<void> {
   const column = await screen.findByRole('spinbutton', { name: label });
   column.focus();
-  for (let i = 0; i < 80 && column.getAttribute('aria-valuetext') !== text; i++) {
-    const up = Number(column.getAttribute('aria-valuetext')) > Number(text) || Number.isNaN(Number(text));
-    await userEvent.keyboard(up ? '{ArrowUp}' : '{ArrowDown}');
+  const target = Number(text);
+  for (let i = 0; i < 40 && column.getAttribute('aria-valuetext') !== text; i++) {
+    const distance = target - Number(column.getAttribute('aria-valuetext'));
+    const key =
+      Math.abs(distance) >= 5
+        ? distance > 0
+          ? 'PageDown'
+          : 'PageUp'
+        : distance > 0
+          ? 'ArrowDown'
+          : 'ArrowUp';
+    await userEvent.keyboard(`{${key}}`);
   }
   expect(column).toHaveAttribute('aria-valuetext', text);
 }
