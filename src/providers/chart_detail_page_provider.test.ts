@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { CountPerDevice, DailySummary } from '../models/daily_summary';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CountPerDevice, DailySummary, DataSummary } from '../models/daily_summary';
 import { GpsDevice } from '../models/gps_device';
-import { topDevices, withinShare, workingHourDays } from './chart_detail_page_provider';
+import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
+import type { DailySummaryRepository } from '../repository/daily_summary_repository';
+import {
+  ChartDetailPageProvider,
+  topDevices,
+  withinShare,
+  workingHourDays,
+} from './chart_detail_page_provider';
 
 const dayWith = (date: string, hours: Record<string, number> | null, state = 'VICTORIA') =>
   DailySummary.fromJson({
@@ -71,5 +78,46 @@ describe('top devices', () => {
   ])('counts %j give percentages %j', (counts, shares) => {
     const list = counts.map((count, index) => device(`D${index}`, count));
     expect(topDevices(list, 'percentage').map((point) => point.value)).toEqual(shares);
+  });
+});
+
+describe('ChartDetailPageProvider', () => {
+  afterEach(() => resetPlatformForTests());
+
+  const providerOf = (load: (...args: string[]) => Promise<DataSummary | null>) => {
+    const provider = new ChartDetailPageProvider({
+      loadDetailedData: load,
+    } as unknown as DailySummaryRepository);
+    provider.setOption('speeding', 'VIC', new Date(2024, 2, 3, 22), new Date(2024, 2, 3, 23));
+    return provider;
+  };
+
+  it('asks for the local calendar days and the full state name, and titles one day once', async () => {
+    const load = vi.fn(() => Promise.resolve(DataSummary.fromJson({ daily: [], countPerDevice: [] })));
+    const provider = providerOf(load);
+    await provider.loadData();
+    expect(load).toHaveBeenCalledWith('2024-03-03', '2024-03-03', 'speeding', 'VICTORIA');
+    expect([provider.typeInfo, provider.stateName, provider.dateRange]).toEqual([
+      'Speeding',
+      'VICTORIA',
+      '3 Mar',
+    ]);
+  });
+
+  it('shows no data, not a spinner, when the answer cannot be read, and reports it once', async () => {
+    const captureException = vi.fn();
+    setPlatformForTests({ crashReporting: { captureException } as never });
+    const provider = providerOf(() => Promise.reject(new TypeError('bad record')));
+    const notified = vi.fn();
+    provider.addListener(notified);
+    await provider.loadData();
+    expect([provider.isLoading, provider.data, provider.daily, provider.countPerDevice]).toEqual([
+      false,
+      null,
+      [],
+      [],
+    ]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(captureException).toHaveBeenCalledTimes(1);
   });
 });

@@ -199,6 +199,21 @@ describe('chart page', () => {
     expect(await chart(page).getByRole('progressbar').count()).toBe(0);
   });
 
+  it('shows the detail without data when its answer cannot be read', async () => {
+    const page = await openChartPage();
+    await spec.control.addFault({
+      operationName: 'dataRFID',
+      data: { dataSummary: { daily: [{ type: 'unknown_rfid', date: 'x', data: [{ state: 'VICTORIA' }] }] } },
+      times: 1,
+    });
+    await chart(page).getByTestId('state-card').filter({ hasText: 'VIC' }).click();
+    const detail = page.locator('[data-route="chart-detail"]');
+    const box = detail.getByTestId('working-hours');
+    await box.waitFor();
+    expect(await box.textContent()).toBe('Within Working Hour 8AM - 5PM0Number0.0%Percentage');
+    expect(await detail.getByRole('progressbar').count()).toBe(0);
+  });
+
   it('sends nothing offline and keeps what it showed', async () => {
     const page = await openChartPage();
     const shown = await cardTexts(page);
