@@ -170,12 +170,18 @@ describe('AppShell', () => {
     const answer = renderShell();
     await answer(AppTheme.LIGHT);
     const page = await screen.findByTestId('map-page');
-    // amber[700] of the AU scheme, where the ID edition's bar is blue.
-    expect(getComputedStyle(within(page).getByRole('banner')).getPropertyValue('--AppBar-background')).toBe(
-      amber[700],
-    );
+    // The side menu's header wears the primary colour: amber[700] of the AU scheme, where the ID
+    // edition's is blue.
+    act(() => within(page).getByRole('button', { name: 'Open navigation menu' }).click());
+    const header = await screen.findByTestId('main-menu-header');
+    expect(getComputedStyle(header).backgroundColor).toBe(hexToRgb(amber[700]));
   });
 });
+
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 describe('themePairFor', () => {
   const values = idValues();

@@ -19,9 +19,17 @@ beforeEach(async () => {
   fakes = await signIn(session);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  for (const provider of providers.splice(0)) provider.dispose();
+  for (const provider of providers.splice(0)) {
+    provider.dispose();
+    // A save still pending is written at once, into this test's stores rather than the next's.
+    if (provider.saveTimer !== null) {
+      clearTimeout(provider.saveTimer);
+      provider.saveTimer = null;
+      await provider._saveSelectedDeviceNow();
+    }
+  }
 });
 
 const hourMs = 3_600_000;
