@@ -114,7 +114,8 @@ function TimeCard({ provider }: { provider: ReplayStateProvider }): ReactElement
   const wrapper = useLatest(provider.gpsPosBroadcastStream);
   let text: string | null = null;
   if (wrapper?.isLoading) text = 'Loading...';
-  else if (wrapper?.data) text = formatDate(wrapper.data.dateTime, 'd MMM y HH:mm:ss');
+  // A time that cannot be read shows no card rather than an empty one.
+  else if (wrapper?.data) text = formatDate(wrapper.data.dateTime, 'd MMM y HH:mm:ss') || null;
   // A failed load is said here too, where the user looks; other messages stay in the detail.
   else if (wrapper?.message === loadFailedMessage) text = loadFailedMessage;
   if (text === null) return null;
