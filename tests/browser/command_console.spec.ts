@@ -262,6 +262,15 @@ describe('sending', () => {
     await input(page).press('Enter');
     await input(page).press('Enter');
     await expect.poll(() => sentTexts(spec.control, '6022')).toEqual(['FIRST']);
+    // The second submit found either the text still there (and the rule's dialog) or a cleared
+    // field (no attempt); either way nothing more was sent.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const early = page.getByRole('dialog');
+    if ((await early.count()) > 0) {
+      await early.getByRole('button', { name: 'OK' }).click();
+      await early.waitFor({ state: 'detached' });
+    }
+    expect(await sentTexts(spec.control, '6022')).toEqual(['FIRST']);
     await input(page).fill('SECOND');
     await input(page).press('Enter');
     const dialog = page.getByRole('dialog');
