@@ -84,11 +84,13 @@ describe('the live map', () => {
     const { page } = await openLiveMap(spec, FLEET);
     await subscribed();
     await publish(page, '1002', -6.25, 106.86, 135);
-    let snapshot = await liveMapSnapshot(page);
+    const snapshot = await liveMapSnapshot(page);
     const moved = marker(snapshot, 'gps-1002')!;
     expect([moved.latitude, moved.longitude, moved.rotation]).toEqual([-6.25, 106.86, 135]);
     expect(marker(snapshot, 'gps-popup-1002')?.latitude).toBe(-6.25);
-    expect(trailPoints(snapshot, '1002')).toBe(2);
+    // Trails reach the map once a second.
+    const trailOf = async (id: string) => trailPoints(await liveMapSnapshot(page), id);
+    await expect.poll(() => trailOf('1002'), { timeout: 5000 }).toBe(2);
     for (let i = 1; i <= 200; i++) {
       await spec.control.publishPosition({
         gpsDeviceId: '1002',
@@ -99,9 +101,8 @@ describe('the live map', () => {
       });
     }
     await page.waitForFunction(() => window.liveMap?.adapter.getMarker('gps-1002')?.rotation === 200);
-    snapshot = await liveMapSnapshot(page);
-    expect(trailPoints(snapshot, '1002')).toBe(201);
-    expect(trailPoints(snapshot, '1001')).toBe(1);
+    await expect.poll(() => trailOf('1002'), { timeout: 5000 }).toBe(201);
+    expect(await trailOf('1001')).toBe(1);
   });
 
   it('follows a device keeping the zoom, with the follow bar until STOP', async () => {

@@ -62,9 +62,10 @@ function turn(): Promise<void> {
 }
 
 async function until(accept: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+  const end = Date.now() + 3000;
+  for (let i = 0; Date.now() < end || i < 500; i++) {
     if (accept()) return;
-    await turn();
+    await (i < 500 ? turn() : new Promise((resolve) => setTimeout(resolve, 5)));
   }
   throw new Error(`Timed out waiting for ${what}`);
 }
@@ -165,7 +166,10 @@ describe('live updates', () => {
       -6.25, 106.86, 135,
     ]);
     expect(r.map.markers.get('gps-popup-1001')!.position).toEqual(new LatLng(-6.25, 106.86));
-    expect(r.map.polylines.get('1001')!.points).toHaveLength(2);
+    expect(r.state.polylines.get('1001')!.points).toHaveLength(2);
+    // The map gets the grown trail with the next trail flush.
+    expect(r.map.polylines.get('1001')!.points).toHaveLength(1);
+    await until(() => r.map.polylines.get('1001')!.points.length === 2, 'the trail flush');
     expect(r.map.markers.has('gps-1009')).toBe(false);
     expect(r.map.markers.get('gps-1001')!.infoWindow.snippet).toBe('Mar 5, 2025 10:30 AM');
   });
@@ -176,7 +180,7 @@ describe('live updates', () => {
     for (let i = 0; i < TRAIL_MAX_POINTS + 5; i++) {
       await r.state.updateMarker(position('1001', -6.2 - i * 0.0001, 106.8, 0));
     }
-    const points = r.map.polylines.get('1001')!.points;
+    const points = r.state.polylines.get('1001')!.points;
     expect(points).toHaveLength(TRAIL_MAX_POINTS);
     expect(points.at(-1)!.latitude).toBeCloseTo(-6.2 - (TRAIL_MAX_POINTS + 4) * 0.0001, 9);
     expect(points[0].latitude).toBeCloseTo(-6.2 - 5 * 0.0001, 9);
@@ -197,7 +201,7 @@ describe('live updates', () => {
     const marker = r.map.markers.get('gps-1001')!;
     expect([marker.position.latitude, marker.rotation]).toEqual([-6.31, 20]);
     expect(
-      r.map.polylines
+      r.state.polylines
         .get('1001')!
         .points.map((point) => point.latitude)
         .slice(-2),

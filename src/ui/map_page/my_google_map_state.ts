@@ -45,6 +45,12 @@ export const DEVICE_ZOOM = 17;
 export const FIT_PADDING = 16;
 export const LOCATION_TRIES = 6;
 export const LOCATION_TRY_MS = 5000;
+/**
+ * Live trail points go to the map at most this often. Redrawing the trails' source costs about
+ * the same whatever changed in it, so a busy fleet would otherwise pay it in every frame; the
+ * markers themselves move at once.
+ */
+export const TRAIL_FLUSH_MS = 1000;
 
 const TRAIL_COLOR = 0xff64b5f6;
 const LABEL_BACKGROUND = 0xffeeeeee;
@@ -126,6 +132,9 @@ export class MyGoogleMapState {
   readonly #dirtyMarkers = new Set<string>();
   readonly #dirtyPolylines = new Set<string>();
   readonly #dirtyPolygons = new Set<string>();
+  /** Trails grown by live positions since their last trip to the map. */
+  readonly #pendingTrails = new Set<string>();
+  #trailTimer: ReturnType<typeof setTimeout> | null = null;
   #styleRequest = 0;
   /** The latest geofence layer; labels of an earlier one that finish late are dropped. */
   #geofenceLayer = 0;
@@ -211,6 +220,7 @@ export class MyGoogleMapState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.#trailTimer) clearTimeout(this.#trailTimer);
     this.model.dispose();
   }
 
@@ -280,6 +290,16 @@ export class MyGoogleMapState {
   #putPolyline(polyline: Polyline): void {
     this.polylines.set(polyline.polylineId, polyline);
     this.#dirtyPolylines.add(polyline.polylineId);
+  }
+
+  #deferTrail(id: string): void {
+    this.#pendingTrails.add(id);
+    this.#trailTimer ??= setTimeout(() => {
+      this.#trailTimer = null;
+      for (const pending of this.#pendingTrails) this.#dirtyPolylines.add(pending);
+      this.#pendingTrails.clear();
+      this.refresh();
+    }, TRAIL_FLUSH_MS);
   }
 
   #removeDeviceMarkers(id: string): void {
@@ -398,6 +418,7 @@ export class MyGoogleMapState {
       this.polylines.delete(id);
       this.#dirtyPolylines.add(id);
     }
+    this.#pendingTrails.clear();
     const builds: Promise<void>[] = [];
     for (const position of positions) {
       const id = keyOf(position.gpsDeviceId);
@@ -424,9 +445,11 @@ export class MyGoogleMapState {
   async updateMarker(position: GpsPosition): Promise<void> {
     const id = keyOf(position.gpsDeviceId);
     if (!this.#firstIds.has(id)) return;
-    this.#removeDeviceMarkers(id);
     const device = this.model.getDeviceInfo(id);
-    if (!device) return;
+    if (!device) {
+      this.#removeDeviceMarkers(id);
+      return;
+    }
     const coordinate = coordinateOf(position);
     const serial = this.#nextBuild(id);
     // The trail and a follow take every position in the order they come, whatever the bitmaps do.
@@ -434,7 +457,8 @@ export class MyGoogleMapState {
     if (trail) {
       const points = trail.points.length >= TRAIL_MAX_POINTS ? trail.points.slice(1) : trail.points.slice();
       points.push(coordinate);
-      this.#putPolyline(trail.copyWith({ points }));
+      this.polylines.set(id, trail.copyWith({ points }));
+      this.#deferTrail(id);
     }
     if (this.model.followDeviceId !== '' && keyOf(this.model.followDeviceId) === id) {
       void this.#camera(CameraUpdate.newLatLng(coordinate));
@@ -446,7 +470,13 @@ export class MyGoogleMapState {
       formatDate(position.dateTime, 'yMMMd jm'),
       coordinate,
     );
-    if (made && this.#isLatest(id, serial)) this.#putDeviceMarkers(made);
+    // The old marker and label stay until the new ones replace them, so that a refresh for another
+    // device never shows this one missing; a build that fails takes them off rather than leave
+    // them on an older position.
+    if (this.#isLatest(id, serial)) {
+      if (made) this.#putDeviceMarkers(made);
+      else this.#removeDeviceMarkers(id);
+    }
     this.refresh();
   }
 
