@@ -1,0 +1,150 @@
+// The position grid opened from the live map: cards and table, live positions, sorting with the
+// stored choice, a tapped device back on the map, and the empty and failed cases.
+
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mapPage, openLiveMap, signInSpec, waitForLiveMarkers } from './app_page';
+
+const spec = signInSpec();
+
+const FLEET = ['1001', '1002', '1004'];
+
+function grid(page: Page) {
+  return page.locator('[data-route="position-grid"]');
+}
+
+async function openGrid(page: Page): Promise<void> {
+  await mapPage(page).getByRole('button', { name: 'Position list', exact: true }).click();
+  await grid(page).getByRole('heading').waitFor();
+}
+
+async function chooseMode(page: Page, label: 'List' | 'Table'): Promise<void> {
+  await grid(page).getByRole('button', { name: 'View mode' }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+function rowIds(page: Page): Promise<string[]> {
+  return grid(page)
+    .locator('[data-device-id]')
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.deviceId ?? ''));
+}
+
+async function subscribedTwice(): Promise<void> {
+  // The map's socket and the grid's own.
+  await spec.control.waitForSockets(
+    (sockets) => sockets.filter((socket) => socket.open && socket.activeSubscriptions.length > 0).length >= 2,
+    5000,
+  );
+}
+
+function publishSpeed(id: string, speed: number, positionId: string) {
+  return spec.control.publishPosition({
+    id: positionId,
+    gpsDeviceId: id,
+    dateTime: new Date().toISOString().slice(0, 19),
+    location: { latitude: -6.2, longitude: 106.8 },
+    speed,
+    heading: 0,
+  });
+}
+
+describe('the position grid', () => {
+  it('lists the map selection as cards, and a live position updates its card', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await openGrid(page);
+    expect(await grid(page).getByRole('heading').textContent()).toBe('Position List');
+    for (const id of FLEET) await grid(page).getByTestId(`card-${id}`).waitFor();
+
+    await subscribedTwice();
+    await publishSpeed('1002', 77, 'grid-live-1');
+    await grid(page)
+      .getByTestId('card-1002')
+      .getByText(/^77 km\/h/)
+      .waitFor();
+
+    await grid(page).getByTestId('card-1002').getByRole('button', { expanded: false }).click();
+    await grid(page).getByTestId('card-1002').getByTestId('card-map').waitFor();
+  });
+
+  it('shows the table, sorts by each column, and keeps mode and sort over a reload', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await openGrid(page);
+    await chooseMode(page, 'Table');
+    expect(await grid(page).getByRole('heading').textContent()).toBe('Position Table');
+    await grid(page).getByTestId('position-table').waitFor();
+
+    const headers = grid(page).getByRole('columnheader');
+    expect(await headers.allTextContents()).toEqual([
+      'Date Time',
+      'Name',
+      'Device ID',
+      'Road Name',
+      'Ignition',
+      'Speed',
+      'Event',
+      'Hourmeter',
+      'Odometer',
+    ]);
+    for (let index = 0; index < 9; index++) {
+      await headers.nth(index).getByRole('button').click();
+      await expect.poll(() => headers.nth(index).getAttribute('aria-sort')).toBe('ascending');
+      await headers.nth(index).getByRole('button').click();
+      await expect.poll(() => headers.nth(index).getAttribute('aria-sort')).toBe('descending');
+    }
+    await headers.nth(2).getByRole('button').click();
+    await headers.nth(2).getByRole('button').click();
+    await expect.poll(() => rowIds(page)).toEqual(['1004', '1002', '1001']);
+
+    await page.reload();
+    await waitForLiveMarkers(page, FLEET);
+    await openGrid(page);
+    expect(await grid(page).getByRole('heading').textContent()).toBe('Position Table');
+    await expect.poll(() => rowIds(page)).toEqual(['1004', '1002', '1001']);
+    expect(await grid(page).getByRole('columnheader').nth(2).getAttribute('aria-sort')).toBe('descending');
+  });
+
+  it('refreshes the table with live positions, at most twice per 5 s window', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await openGrid(page);
+    await chooseMode(page, 'Table');
+    await grid(page).getByTestId('position-table').waitFor();
+    await subscribedTwice();
+    const speedOf = (id: string) =>
+      grid(page).locator(`[data-device-id="${id}"] [role="cell"]`).nth(5).textContent();
+
+    await publishSpeed('1001', 11, 'grid-t-1');
+    await expect.poll(() => speedOf('1001')).toBe('11');
+    await publishSpeed('1001', 12, 'grid-t-2');
+    await publishSpeed('1001', 13, 'grid-t-3');
+    // Held inside the window, then shown when it closes.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await speedOf('1001')).toBe('11');
+    await expect.poll(() => speedOf('1001'), { timeout: 8000 }).toBe('13');
+  });
+
+  it('returns a tapped device to the map, which selects it', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await openGrid(page);
+    await chooseMode(page, 'Table');
+    await grid(page).locator('[data-device-id="1004"] [role="cell"]').nth(1).click();
+    await grid(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => window.mapPageState?.model.selectedDeviceId)).toBe('1004');
+  });
+
+  it('says so when no device comes back', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    for (const id of FLEET) await spec.control.removeDevice(id);
+    await openGrid(page);
+    await grid(page).getByText('No data', { exact: true }).waitFor();
+  });
+
+  it('shows the error of a failed load', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await spec.control.addFault({ operationName: 'GpsDevicesQuery', graphqlErrors: ['Database is down'] });
+    await openGrid(page);
+    await grid(page)
+      .getByTestId('position-grid-error')
+      .getByText(/Database is down/)
+      .waitFor();
+  });
+});
