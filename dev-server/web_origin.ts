@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor, chooseEncoding, CompressedFiles, isCompressible } from './app_files.ts';
 import { iconRoutes } from './icons.ts';
+import { mapBackgroundRoutes } from './map_background.ts';
 import { pinRoutes } from './login.ts';
 import { reportFileRoutes } from './report_files.ts';
 import {
@@ -118,6 +119,7 @@ export function createWebOrigin(options: WebOriginOptions): Server {
     ...pinRoutes(),
     ...webPageRoutes(),
     ...iconRoutes(),
+    ...mapBackgroundRoutes(),
     ...reportFileRoutes(),
     {
       method: ['GET', 'HEAD'],

@@ -7,6 +7,8 @@ const appDir = process.env.DEV_SERVER_APP_DIR ?? 'dist';
 const webPort = Number(process.env.DEV_SERVER_WEB_PORT ?? 8700);
 const graphqlPort = Number(process.env.DEV_SERVER_GRAPHQL_PORT ?? 8701);
 
+// Without tile settings the development build draws the demo fleet's roads and the coast itself.
+process.env.VITE_MAP_DEV_BACKGROUND ??= '/dev-map/background.json';
 const server = await startDevServer({ webPort, graphqlPort, appDir });
 try {
   await buildApp(appDir, server);

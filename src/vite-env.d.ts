@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_MAX_ZOOM?: string;
   readonly VITE_MAP_ATTRIBUTION?: string;
   readonly VITE_DEV_PAGES?: string;
+  readonly VITE_MAP_DEV_BACKGROUND?: string;
   readonly VITE_DEV_PUSH?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;

@@ -7,6 +7,7 @@ import type { MapModelProvider } from '../../providers/map_model_provider';
 import { useThemeProvider } from '../../providers/app_providers';
 import { useChangeNotifier } from '../../core/use_change_notifier';
 import { debugPrint } from '../../utils/debug_log';
+import { drawDevBackground } from './dev_background';
 import { MyGoogleMapState } from './my_google_map_state';
 
 /** What the test build offers to scripts: the live map's adapter and view state. */
@@ -69,6 +70,7 @@ export function MyGoogleMap({ mapModel, selection }: MyGoogleMapProps): ReactEle
         if (gone) return;
         const adapter = controller as MapAdapter;
         state.attach(adapter);
+        void drawDevBackground(adapter);
         if (exposeHook) window.liveMap = { adapter, state };
       },
       onCameraMove: (position) => state.onCameraMove(position.zoom),
