@@ -34,6 +34,7 @@ import { DeviceSelectorContext, DeviceSelectorMode } from '../device_selector/de
 import { MainMenuDrawer } from '../main_menu/main_menu_drawer';
 import { useStoredTokenCheck } from '../main_menu/session_check';
 import { PositionGridPage } from '../position_grid/position_grid_page';
+import { PositionDetailPanel } from '../position_detail/position_detail_panel';
 import { BottomPanel } from './bottom_panel';
 import { MapPageState, SELECTOR_SLIDE_MS } from './map_page_state';
 import { exposeHook, MyGoogleMap } from './my_google_map';
@@ -300,7 +301,6 @@ export function MapPage(): ReactElement {
   };
   const toggleTheme = () =>
     void theme.setTheme(theme.appTheme === AppTheme.DARK ? AppTheme.LIGHT : AppTheme.DARK);
-  const device = state.model.getDeviceInfo(state.bottomSheet.deviceId);
 
   return (
     <Box data-testid="map-page" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -419,10 +419,7 @@ export function MapPage(): ReactElement {
         squareCorners={theme.isDarkModeC()}
         onSlide={(position) => state.setPanelPosition(position)}
       >
-        {/* The detail panel of the chosen device goes here. */}
-        <Typography variant="h6" data-testid="position-detail-name" sx={{ px: 2 }}>
-          {device?.name ?? ''}
-        </Typography>
+        <PositionDetailPanel bottomSheet={state.bottomSheet} mapModel={state.model} />
       </BottomPanel>
       <Box
         data-testid="device-selector-slide"
