@@ -1,0 +1,121 @@
+// The live map's detail panel against the development server: the chosen device's rows, its
+// refresh on live positions, the action chips by the session's rights and the actions sheet.
+
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mapPage, openLiveMap, signedIn, signInSpec } from './app_page';
+
+const spec = signInSpec();
+
+const FLEET = ['1001', '1002', '1004'];
+
+async function demoWith(access: Record<string, number>) {
+  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+  return signedIn({ ...demo, access: { ...demo.access, ...access } }).preferences;
+}
+
+const panel = (page: Page) => mapPage(page).getByTestId('position-detail-panel');
+const chip = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
+const detailLoads = async () =>
+  (await spec.control.requests()).filter(
+    (entry) =>
+      entry.operationName === 'GpsDevicesQuery' &&
+      entry.transport === 'http' &&
+      JSON.stringify(entry.variables ?? {}) === '{}',
+  );
+
+async function choose(page: Page, id: string): Promise<void> {
+  await page.evaluate((chosen) => window.liveMap!.state.model.setSelectedDevice(chosen), id);
+  await panel(page).getByTestId('position-detail-name').waitFor();
+}
+
+describe('the detail panel', () => {
+  it('loads the chosen device once and shows every row; live positions refresh it without piling up', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await spec.control.clearRequests();
+    await choose(page, '1001');
+    const content = panel(page);
+    for (const caption of ['Engine', 'Speed', 'Event', 'Sat', 'Hourmeter', 'Odometer', 'Input', 'Output']) {
+      await content.getByText(caption, { exact: true }).waitFor();
+    }
+    expect(await content.getByTestId('position-detail-name').textContent()).toBe('B 1001 TLV');
+    expect(await content.getByTestId('panel-subtitle').textContent()).toContain('1001 • ');
+    expect(await content.getByTestId('indicators').count()).toBe(2);
+    expect(await detailLoads()).toHaveLength(1);
+
+    await spec.control.setLatency('GpsDevicesQuery', 500);
+    for (let i = 0; i < 3; i++) {
+      await spec.control.publishPosition({
+        gpsDeviceId: '1001',
+        dateTime: new Date(Date.now() + i * 1000).toISOString().slice(0, 19),
+        location: { latitude: -6.2 + i / 1000, longitude: 106.85 },
+        speed: 30,
+        heading: 0,
+      });
+    }
+    await expect.poll(async () => (await detailLoads()).length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // The positions arrived while the first refresh ran: they were dropped, not queued.
+    expect((await detailLoads()).length).toBeLessThanOrEqual(3);
+  });
+
+  it('shows a device without a last position', async () => {
+    await spec.control.putDevice({
+      id: '4400',
+      name: 'No fix',
+      copyOf: '1001',
+      overrides: { lastPosition: null, driver: null },
+    });
+    const { page } = await openLiveMap(spec, FLEET);
+    await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('4400'));
+    await panel(page).getByText("This device doesn't have valid position data").waitFor();
+  });
+
+  it.each([
+    [{ API_DEVCMD_C: 0, API_DEVCMD_PRE: 0, API_DEVCMD_KLMS: 0 }, false],
+    [{ API_DEVCMD_C: 0, API_DEVCMD_PRE: 0, API_DEVCMD_KLMS: 1 }, true],
+    [{ API_DEVCMD_C: 1, API_DEVCMD_PRE: 0, API_DEVCMD_KLMS: 0 }, true],
+  ])('with %o the Actions chip is shown: %s', async (access, shown) => {
+    const { page } = await openLiveMap(spec, FLEET, { preferences: await demoWith(access) });
+    await choose(page, '1001');
+    await chip(page, 'Navigate').waitFor();
+    expect(await chip(page, 'Actions').count()).toBe(shown ? 1 : 0);
+    expect(await chip(page, 'Technician').count()).toBe(0);
+  });
+
+  it('Follow hides Untrack until following stops', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await choose(page, '1001');
+    await chip(page, 'Follow').click();
+    await expect.poll(() => chip(page, 'Follow').getAttribute('aria-pressed')).toBe('true');
+    expect(await chip(page, 'Untrack').count()).toBe(0);
+    expect(await page.evaluate(() => window.liveMap!.state.model.followDeviceId)).toBe('1001');
+    await chip(page, 'Follow').click();
+    await chip(page, 'Untrack').waitFor();
+    expect(await page.evaluate(() => window.liveMap!.state.model.followDeviceId)).toBe('');
+  });
+
+  it('the actions sheet sets the odometer with the value in the variables; a typo is refused', async () => {
+    const { page } = await openLiveMap(spec, FLEET, {
+      preferences: await demoWith({ API_DEVCMD_C: 0, API_DEVCMD_PRE: 0, API_DEVCMD_KLMS: 1 }),
+    });
+    await choose(page, '1001');
+    await chip(page, 'Actions').click();
+    const sheet = page.getByTestId('actions-sheet');
+    await sheet.getByRole('button', { name: 'Set Odometer' }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'Send Command' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Set Odometer' }).click();
+    const dialog = page.getByRole('dialog');
+    const field = dialog.getByLabel('Odometer');
+    await field.fill('12O');
+    expect(await dialog.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
+    await field.fill('2500');
+    await spec.control.clearRequests();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Set odometer success!').waitFor();
+    const calls = (await spec.control.requests()).filter((entry) => entry.operationName === 'SetOdometer');
+    expect(calls.map((entry) => (entry.variables as { postData: unknown }).postData)).toEqual([
+      { deviceid: '1001', klms: '2500' },
+    ]);
+  });
+});
