@@ -3,7 +3,9 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { waitForDeviceText } from '../../src/ui/position_detail/position_detail_panel';
 import { mapPage, openLiveMap, signedIn, signInSpec } from './app_page';
+import { putCommandDevice } from './command_lab';
 
 const spec = signInSpec();
 
@@ -117,5 +119,74 @@ describe('the detail panel', () => {
     expect(calls.map((entry) => (entry.variables as { postData: unknown }).postData)).toEqual([
       { deviceid: '1001', klms: '2500' },
     ]);
+  });
+});
+
+describe('sending a command from the panel', () => {
+  const UNIT = '5001';
+
+  async function openUnit(access: Record<string, number>) {
+    await putCommandDevice(spec.control, UNIT, '1001');
+    // The device answers nothing for now: the command stays received by the server.
+    await spec.control.scriptCommandAnswers(UNIT, [{ delayMs: 600_000 }]);
+    const { page } = await openLiveMap(spec, [...FLEET, UNIT], { preferences: await demoWith(access) });
+    await choose(page, UNIT);
+    await chip(page, 'Actions').click();
+    await page.getByTestId('actions-sheet').getByRole('button', { name: 'Send Command' }).click();
+    return page;
+  }
+
+  it('with the preset rights only, follows the command the preset sheet sent until the device changes', async () => {
+    const page = await openUnit({ API_DEVCMD_C: 0, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 });
+    const sheet = page.getByTestId('command-sheet');
+    await sheet.getByRole('button', { name: 'Locate' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasNot: sheet })
+      .filter({ hasNot: page.getByTestId('actions-sheet') })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    const banner = mapPage(page).getByTestId('command-banner');
+    await expect.poll(() => banner.textContent()).toBe('Command Received by Server');
+    // A second send waits for the device's answer.
+    await page.getByTestId('actions-sheet').getByRole('button', { name: 'Send Command' }).click();
+    await page.getByText(waitForDeviceText).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('actions-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('1002'));
+    await banner.waitFor({ state: 'detached' });
+  });
+
+  it('with the console right, opens the console and follows nothing', async () => {
+    const page = await openUnit({ API_DEVCMD_C: 1, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 });
+    await page.locator('[data-route="command-page"]').waitFor();
+    expect(await mapPage(page).getByTestId('command-banner').count()).toBe(0);
+  });
+});
+
+describe('Navigate', () => {
+  it('opens the web directions page without an opener when no navigation app takes the link', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await choose(page, '1001');
+    await page.evaluate(() => {
+      const opened: unknown[][] = [];
+      (window as unknown as { opened: unknown[][] }).opened = opened;
+      window.open = (...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      };
+    });
+    await chip(page, 'Navigate').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened))
+      .toEqual([
+        [
+          expect.stringMatching(
+            /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?\d+(\.\d+)?,-?\d+(\.\d+)?$/,
+          ),
+          '_blank',
+          'noopener',
+        ],
+      ]);
   });
 });
