@@ -85,6 +85,16 @@ describe('the detail panel', () => {
     expect(await chip(page, 'Technician').count()).toBe(0);
   });
 
+  it('shows the Technician chip to a technician account and opens its page', async () => {
+    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+    const { page } = await openLiveMap(spec, FLEET, {
+      preferences: signedIn({ ...demo, username: 'pelanto@demo' }).preferences,
+    });
+    await choose(page, '1001');
+    await chip(page, 'Technician').click();
+    await page.locator('[data-route="technician-detail"]').waitFor();
+  });
+
   it('Follow hides Untrack until following stops', async () => {
     const { page } = await openLiveMap(spec, FLEET);
     await choose(page, '1001');
