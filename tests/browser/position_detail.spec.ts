@@ -61,6 +61,17 @@ describe('the detail panel', () => {
     expect((await detailLoads()).length).toBeLessThanOrEqual(3);
   });
 
+  it('shows the device chosen last when the answer for the one before comes later', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await spec.control.addFault({ operationName: 'GpsDevicesQuery', delayMs: 1500, times: 1 });
+    await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('1001'));
+    await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('1002'));
+    const name = panel(page).getByTestId('position-detail-name');
+    await expect.poll(() => name.textContent()).toBe('B 1002 TLV');
+    await new Promise((resolve) => setTimeout(resolve, 1700));
+    expect(await name.textContent()).toBe('B 1002 TLV');
+  });
+
   it('shows a device without a last position', async () => {
     await spec.control.putDevice({
       id: '4400',
@@ -198,5 +209,25 @@ describe('Navigate', () => {
           'noopener',
         ],
       ]);
+  });
+});
+
+describe('the hour-meter dialog', () => {
+  it('sends whole minutes and reports the result', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await choose(page, '1001');
+    await chip(page, 'Actions').click();
+    await page.getByTestId('actions-sheet').getByRole('button', { name: 'Set Hourmeter' }).click();
+    const dialog = page.getByRole('dialog');
+    const enable = dialog.getByRole('checkbox', { name: 'Enable Hourmeter' });
+    if (!(await enable.isChecked())) await enable.click();
+    await dialog.getByLabel('Hourmeter', { exact: true }).fill('2.5');
+    await spec.control.clearRequests();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Set hourmeter success!').waitFor();
+    const calls = (await spec.control.requests()).filter((entry) => entry.operationName === 'SetHourmeter');
+    expect(calls.map((entry) => (entry.variables as { postData: unknown }).postData)).toEqual([
+      { command: 'set_hourmeter', deviceid: '1001', counter: '150', mode: '1' },
+    ]);
   });
 });
