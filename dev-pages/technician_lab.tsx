@@ -10,7 +10,7 @@ import { pushTechnicianDetail } from '../src/ui/technician/technician_detail_pag
 
 /** What the page offers to scripts. */
 export interface TechnicianLabHook {
-  /** Every map made since the page loaded, oldest first. */
+  /** Every map of a technician page made since the page loaded, oldest first. */
   readonly adapters: MapLibreMapAdapter[];
   /** Pushes the technician page of the device. */
   open(deviceId: string): void;
@@ -27,7 +27,8 @@ declare global {
 const adapters: MapLibreMapAdapter[] = [];
 setMapAdapterFactory((container, options) => {
   const adapter = new MapLibreMapAdapter(container, options);
-  adapters.push(adapter);
+  // The live map under the page has maps of its own; only the technician page's are kept.
+  if (container.closest('[data-testid="technician-map"]') !== null) adapters.push(adapter);
   return adapter;
 });
 

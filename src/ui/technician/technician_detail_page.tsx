@@ -293,7 +293,14 @@ export function ShowMap(): ReactElement | null {
   const [markerHelper] = useState(() => new MarkerHelper());
   const [marker, setMarker] = useState<Marker | null>(null);
   const dark = useThemeProvider().isDarkModeC();
+  const [controller, setController] = useState<MapController | null>(null);
   const lastPosition = detail?.lastPosition ?? null;
+
+  // The night style in dark mode, also when the theme changes while the map shows.
+  useEffect(() => {
+    if (controller === null) return;
+    void controller.setMapStyle(dark ? nightStyleText : null).catch(() => undefined);
+  }, [controller, dark]);
   const location = lastPosition?.location ?? null;
 
   useEffect(() => {
@@ -329,9 +336,7 @@ export function ShowMap(): ReactElement | null {
     );
   }
   if (marker === null) return null;
-  const applyStyle = (controller: MapController) => {
-    if (dark) void controller.setMapStyle(nightStyleText).catch(() => undefined);
-  };
+  const applyStyle = (controller: MapController) => setController(controller);
   return (
     <Box sx={{ height: '100%', minHeight: 300 }}>
       <MapView
