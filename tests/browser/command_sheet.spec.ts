@@ -50,7 +50,7 @@ describe('states', () => {
     await putCommandDevice(spec.control, '5001', '1001', overrides);
     const page = await openCommandLab(spec);
     await openSheet(page, '5001');
-    expect(await sheetState(page)).toBe(state);
+    await expect.poll(() => sheetState(page)).toBe(state);
     const texts: Record<string, string> = {
       inactive: 'This device is inactive. Please try again later.',
       noButtons:
@@ -89,7 +89,7 @@ describe('states', () => {
     });
     const page = await openCommandLab(spec);
     await openSheet(page, '5002');
-    expect(await sheetState(page)).toBe('buttons');
+    await expect.poll(() => sheetState(page)).toBe('buttons');
     const rows = sheet(page).locator('[data-color]');
     expect(await rows.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('data-color')))).toEqual([
       '#1E88E5',
@@ -237,6 +237,6 @@ describe('the 15-second rule and failures', () => {
     expect(await sheetResults(page)).toEqual([null]);
     await spec.app!.context.setOffline(false);
     await openSheet(page, '5021');
-    expect(await sheetState(page)).toBe('wait');
+    await expect.poll(() => sheetState(page)).toBe('wait');
   });
 });
