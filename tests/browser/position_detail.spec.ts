@@ -146,10 +146,10 @@ describe('the detail panel', () => {
 describe('sending a command from the panel', () => {
   const UNIT = '5001';
 
-  async function openUnit(access: Record<string, number>) {
+  /** The unit answers its next command after `delayMs`; by default not while the test runs. */
+  async function openUnit(access: Record<string, number>, delayMs = 600_000) {
     await putCommandDevice(spec.control, UNIT, '1001');
-    // The device answers nothing for now: the command stays received by the server.
-    await spec.control.scriptCommandAnswers(UNIT, [{ delayMs: 600_000 }]);
+    await spec.control.scriptCommandAnswers(UNIT, [{ delayMs }]);
     const { page } = await openLiveMap(spec, [...FLEET, UNIT], { preferences: await demoWith(access) });
     await choose(page, UNIT);
     await chip(page, 'Actions').click();
@@ -157,8 +157,7 @@ describe('sending a command from the panel', () => {
     return page;
   }
 
-  it('with the preset rights only, follows the command the preset sheet sent until the device changes', async () => {
-    const page = await openUnit({ API_DEVCMD_C: 0, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 });
+  async function sendLocate(page: Page) {
     const sheet = page.getByTestId('command-sheet');
     await sheet.getByRole('button', { name: 'Locate' }).click();
     await page
@@ -167,6 +166,11 @@ describe('sending a command from the panel', () => {
       .filter({ hasNot: page.getByTestId('actions-sheet') })
       .getByRole('button', { name: 'Yes' })
       .click();
+  }
+
+  it('with the preset rights only, follows the command the preset sheet sent until the device changes', async () => {
+    const page = await openUnit({ API_DEVCMD_C: 0, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 });
+    await sendLocate(page);
     const banner = mapPage(page).getByTestId('command-banner');
     await expect.poll(() => banner.textContent()).toBe('Command Received by Server');
     // A second send waits for the device's answer.
@@ -177,6 +181,27 @@ describe('sending a command from the panel', () => {
     await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('1002'));
     await banner.waitFor({ state: 'detached' });
   });
+
+  it('the banner follows the statuses the server answers and goes 5 s after success', async () => {
+    const page = await openUnit({ API_DEVCMD_C: 0, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 }, 7_000);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { banners: string[] }).banners = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="command-banner"]')?.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await sendLocate(page);
+    const banners = () => page.evaluate(() => (window as unknown as { banners: string[] }).banners);
+    await expect
+      .poll(banners, { timeout: 25_000, intervals: [250] })
+      .toEqual(['', 'Command Received by Server', 'Send Command Failed', 'Send Command Success', '']);
+    const checks = (await spec.control.requests()).filter((entry) => entry.operationName === 'GetCommand');
+    // One check every 3 s plus the request, asking about the device the command went to.
+    expect(checks.length).toBeGreaterThanOrEqual(3);
+    expect(checks.every((entry) => (entry.variables as { deviceid: string }).deviceid === UNIT)).toBe(true);
+  }, 40_000);
 
   it('with the console right, opens the console and follows nothing', async () => {
     const page = await openUnit({ API_DEVCMD_C: 1, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 });
