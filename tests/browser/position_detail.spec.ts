@@ -195,7 +195,7 @@ describe('sending a command from the panel', () => {
     await sendLocate(page);
     const banners = () => page.evaluate(() => (window as unknown as { banners: string[] }).banners);
     await expect
-      .poll(banners, { timeout: 25_000, intervals: [250] })
+      .poll(banners, { timeout: 25_000, interval: 250 })
       .toEqual(['', 'Command Received by Server', 'Send Command Failed', 'Send Command Success', '']);
     const checks = (await spec.control.requests()).filter((entry) => entry.operationName === 'GetCommand');
     // One check every 3 s plus the request, asking about the device the command went to.
