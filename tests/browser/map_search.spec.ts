@@ -1,0 +1,66 @@
+// The live map's search popup: devices and drivers found from the map's own devices, a chosen hit
+// selected on the map, and recent searches that survive a reload and can be deleted.
+
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mapPage, openLiveMap, signInSpec, waitForLiveMarkers } from './app_page';
+
+const spec = signInSpec();
+
+const FLEET = ['1001', '1002', '1004'];
+
+function search(page: Page) {
+  return page.locator('[data-route="map-search"]');
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await mapPage(page).getByRole('button', { name: 'Search map', exact: true }).click();
+  await search(page).getByRole('textbox', { name: 'Search' }).waitFor();
+}
+
+describe('the map search', () => {
+  it('finds a device by name and by its driver, and selects the chosen one on the map', async () => {
+    await spec.control.putDevice({
+      id: '1002',
+      name: 'Search Truck',
+      copyOf: '1002',
+      overrides: { driver: { name: null, rfid: 'RFID-9Q' } },
+    });
+    const { page } = await openLiveMap(spec, FLEET);
+    await openSearch(page);
+    await search(page).getByText('Search device, driver, and geofence').waitFor();
+
+    await search(page).getByRole('textbox', { name: 'Search' }).fill('  rfid-9q ');
+    await search(page).getByText('DRIVERS', { exact: true }).waitFor();
+    await search(page).getByText('Unknown', { exact: true }).waitFor();
+
+    await search(page).getByRole('textbox', { name: 'Search' }).fill('SEARCH TR');
+    await search(page).getByText('DEVICES', { exact: true }).waitFor();
+    await search(page).getByText('Search Truck', { exact: true }).click();
+    await search(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => window.mapPageState?.model.selectedDeviceId)).toBe('1002');
+
+    await openSearch(page);
+    await search(page).getByRole('textbox', { name: 'Search' }).fill('nothing like it');
+    await search(page).getByText('No result found, please try another keyword').waitFor();
+  });
+
+  it('keeps recent searches over a reload and deletes one after a long press', async () => {
+    const { page } = await openLiveMap(spec, FLEET);
+    await openSearch(page);
+    await search(page).getByRole('textbox', { name: 'Search' }).fill('1004');
+    await search(page).getByText('DEVICES', { exact: true }).waitFor();
+    await search(page).getByRole('button').filter({ hasText: '1004' }).first().click();
+    await search(page).waitFor({ state: 'detached' });
+
+    await page.reload();
+    await waitForLiveMarkers(page, FLEET);
+    await openSearch(page);
+    const recent = search(page).getByRole('button', { name: '1004', exact: true });
+    await search(page).getByText('RECENT SEARCH', { exact: true }).waitFor();
+    await recent.click({ button: 'right' });
+    await page.getByText("Delete '1004' from history?").waitFor();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await search(page).getByText('Search device, driver, and geofence').waitFor();
+  });
+});
