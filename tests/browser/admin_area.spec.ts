@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openMainMenu, signedIn, signInSpec } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 async function openAs(access: Record<string, number>): Promise<Page> {
-  const user = await spec.control.putUser({ username: 'fleet.admin', password: 'secret12', access });
-  const app = await spec.open({
+  const user = await suite.control.putUser({ username: 'fleet.admin', password: 'secret12', access });
+  const app = await suite.open({
     preferences: signedIn(user).preferences,
     path: '/dev-pages/technician_lab.html',
   });

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openAlertInbox, openApp, signedIn, signInSpec } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 const fullDevice = {
   id: '1001',
@@ -39,8 +39,8 @@ function utcText(date: Date): string {
 
 /** The inbox with `id` on top; a tap on its row opens the detail. */
 async function openDetail(id: string): Promise<{ page: Page; detail: Locator }> {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  const app = await spec.open({ preferences: signedIn(demo).preferences, recordClipboard: true });
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+  const app = await suite.open({ preferences: signedIn(demo).preferences, recordClipboard: true });
   await openAlertInbox(app.page);
   await app.page.locator(`[data-route="alert"] [data-id="${id}"]`).click();
   const detail = app.page.locator('[data-route="alert-history-detail"]');
@@ -59,7 +59,7 @@ describe('the alert detail', () => {
   it('shows the alert, customer, device and driver of a full occurrence', async () => {
     // Ahead of every seeded occurrence, so that it heads the inbox.
     const occurred = new Date(Math.floor(Date.now() / 1000) * 1000 + 3_600_000);
-    const { id } = await spec.control.putAlertHistory({
+    const { id } = await suite.control.putAlertHistory({
       id: '9100',
       occurred: occurred.toISOString(),
       overrides: { gpsDevice: fullDevice },
@@ -95,8 +95,8 @@ describe('the alert detail', () => {
   });
 
   it('shows only what a sparse occurrence has', async () => {
-    const { id } = await spec.control.putAlertHistory({ id: '9101', alertId: '8', deviceId: null });
-    await spec.control.putAlertHistory({ id: '9102', alertId: null, deviceId: null });
+    const { id } = await suite.control.putAlertHistory({ id: '9101', alertId: '8', deviceId: null });
+    await suite.control.putAlertHistory({ id: '9102', alertId: null, deviceId: null });
     const { detail } = await openDetail(id);
     expect(await sectionRows(detail, 'Alert')).toEqual([
       ['Name', 'Power Cut'],
@@ -115,8 +115,8 @@ describe('the alert detail', () => {
   });
 
   it('puts the alert position on the map and opens the replay around it', async () => {
-    const { id } = await spec.control.putAlertHistory({ id: '9103', deviceId: '1001' });
-    const record = (await spec.control.alertHistories()).find((h) => h.id === id)!;
+    const { id } = await suite.control.putAlertHistory({ id: '9103', deviceId: '1001' });
+    const record = (await suite.control.alertHistories()).find((h) => h.id === id)!;
     const position = record.position!;
     const { page, detail } = await openDetail(id);
     await detail.getByRole('tab', { name: 'Location' }).click();
@@ -134,7 +134,8 @@ describe('the alert detail', () => {
     await page.locator('[data-route="replay"]').waitFor();
     const at = Date.parse(position.dateTime);
     const history = async () =>
-      (await spec.control.requests()).find((entry) => entry.operationName === 'GpsPositionsQuery')?.variables;
+      (await suite.control.requests()).find((entry) => entry.operationName === 'GpsPositionsQuery')
+        ?.variables;
     await expect.poll(history).toMatchObject({
       startDate: new Date(at - 300_000).toISOString(),
       endDate: new Date(at + 300_000).toISOString(),
@@ -142,9 +143,9 @@ describe('the alert detail', () => {
   });
 
   it('draws the map in the night style with the dark theme', async () => {
-    const { id } = await spec.control.putAlertHistory({ id: '9106', deviceId: '1001' });
-    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-    const app = await openApp(spec.browser, inject('server').webUrl, {
+    const { id } = await suite.control.putAlertHistory({ id: '9106', deviceId: '1001' });
+    const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+    const app = await openApp(suite.browser, inject('server').webUrl, {
       ...signedIn(demo),
       theme: 'AppTheme.DARK',
     });
@@ -161,7 +162,7 @@ describe('the alert detail', () => {
   });
 
   it('claims the alert and shows it claimed', async () => {
-    const { id } = await spec.control.putAlertHistory({ id: '9104' });
+    const { id } = await suite.control.putAlertHistory({ id: '9104' });
     const { page, detail } = await openDetail(id);
     await detail.getByRole('tab', { name: 'Claim' }).click();
     await detail.getByText('Claim alert').click();
@@ -179,8 +180,8 @@ describe('the alert detail', () => {
   });
 
   it('keeps the claim page and its texts when the claim fails', async () => {
-    const { id } = await spec.control.putAlertHistory({ id: '9105' });
-    await spec.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['Claims are closed'] });
+    const { id } = await suite.control.putAlertHistory({ id: '9105' });
+    await suite.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['Claims are closed'] });
     const { page, detail } = await openDetail(id);
     await detail.getByRole('tab', { name: 'Claim' }).click();
     await detail.getByText('Claim alert').click();

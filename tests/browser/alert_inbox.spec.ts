@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openAlertInbox, routeStack, signedIn, signInSpec } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 async function openInbox() {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  const app = await spec.open({ preferences: signedIn(demo).preferences });
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+  const app = await suite.open({ preferences: signedIn(demo).preferences });
   await openAlertInbox(app.page);
   const inbox = app.page.locator('[data-route="alert"]');
   return { app, page: app.page, inbox };
@@ -19,7 +19,7 @@ const weight = (locator: Locator) =>
   locator.locator('.alert-row-title').evaluate((element) => getComputedStyle(element).fontWeight);
 
 async function historyVariables(): Promise<unknown[]> {
-  return (await spec.control.requests())
+  return (await suite.control.requests())
     .filter((entry) => entry.operationName === 'AlertHistories')
     .map((entry) => entry.variables);
 }
@@ -48,19 +48,19 @@ describe('the alert inbox', () => {
   });
 
   it('shows server texts as text', async () => {
-    await spec.control.setAlertTypes([
+    await suite.control.setAlertTypes([
       { id: '1', name: '<b>Tow</b> & go', description: null, eventTrigger: null },
     ]);
-    const { id } = await spec.control.putAlertHistory({ alertId: '1' });
+    const { id } = await suite.control.putAlertHistory({ alertId: '1' });
     const { inbox } = await openInbox();
     expect(await row(inbox, id).locator('.alert-row-title').textContent()).toBe('<b>Tow</b> & go');
     expect(await row(inbox, id).locator('b').count()).toBe(0);
   });
 
   it('shows an opened alert read at once, and after a reload from the read marks alone', async () => {
-    const { id } = await spec.control.putAlertHistory({ read: false });
+    const { id } = await suite.control.putAlertHistory({ read: false });
     // The server's read flag stays unset: only the phone's own mark can make the row read.
-    await spec.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['Not today'] });
+    await suite.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['Not today'] });
     const { app, page, inbox } = await openInbox();
     expect(await weight(row(inbox, id))).toBe('700');
     await row(inbox, id).click();
@@ -68,7 +68,7 @@ describe('the alert inbox', () => {
     await page.goBack();
     await page.locator('[data-route="alert-history-detail"]').waitFor({ state: 'detached' });
     expect(await weight(row(inbox, id))).toBe('400');
-    expect((await spec.control.alertHistories()).find((h) => h.id === id)?.read).toBe(false);
+    expect((await suite.control.alertHistories()).find((h) => h.id === id)?.read).toBe(false);
 
     await page.reload();
     await page.locator('[data-route="map-page"]').waitFor();
@@ -99,7 +99,7 @@ describe('the alert inbox', () => {
     await expect.poll(() => title(inbox)).toBe('Open Alerts');
     await expect.poll(() => row(inbox, first).count()).toBe(0);
     expect(await row(inbox, second).count()).toBe(0);
-    const records = await spec.control.alertHistories();
+    const records = await suite.control.alertHistories();
     for (const id of [first, second]) {
       expect(records.find((h) => h.id === id)).toMatchObject({
         claimed: true,
@@ -110,7 +110,7 @@ describe('the alert inbox', () => {
   });
 
   it('says how many of a claim of several failed, and reloads the list', async () => {
-    await spec.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['Locked'], times: 1 });
+    await suite.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['Locked'], times: 1 });
     const { page, inbox } = await openInbox();
     const [first, second] = await rows(inbox).evaluateAll((elements) =>
       elements.slice(0, 2).map((e) => (e as HTMLElement).dataset.id ?? ''),
@@ -123,7 +123,7 @@ describe('the alert inbox', () => {
     await claimPage.getByRole('button', { name: 'SAVE' }).click();
     await page.getByText('1 of 2 alerts could not be claimed').waitFor();
     await expect.poll(() => title(inbox)).toBe('Open Alerts');
-    const claimed = (await spec.control.alertHistories()).filter(
+    const claimed = (await suite.control.alertHistories()).filter(
       (h) => [first, second].includes(h.id) && h.claimed,
     );
     expect(claimed).toHaveLength(1);
@@ -225,7 +225,7 @@ describe('the filter', () => {
   });
 
   it('reports all types when the type list cannot load', async () => {
-    await spec.control.addFault({ operationName: 'Alerts', graphqlErrors: ['Types are resting'] });
+    await suite.control.addFault({ operationName: 'Alerts', graphqlErrors: ['Types are resting'] });
     const { page, inbox } = await openInbox();
     const dialog = await openFilter(page, inbox);
     await dialog.getByText('Alert Types', { exact: true }).click();
@@ -238,7 +238,7 @@ describe('the filter', () => {
 
 describe('failures', () => {
   it('shows the server error and the offline text in place of the empty list', async () => {
-    await spec.control.addFault({
+    await suite.control.addFault({
       operationName: 'AlertHistories',
       graphqlErrors: ['Database is busy'],
       times: 1,
@@ -255,9 +255,9 @@ describe('failures', () => {
 
   it('shows only the answer of the latest load when an earlier one answers later', async () => {
     const { page, inbox } = await openInbox();
-    await spec.control.setLatency('AlertHistories', 1500);
+    await suite.control.setLatency('AlertHistories', 1500);
     await openArchive(page, inbox);
-    await spec.control.setLatency('AlertHistories', 0);
+    await suite.control.setLatency('AlertHistories', 0);
     await inbox.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Inbox' }).click();
     await expect.poll(() => rows(inbox).count()).toBe(100);

@@ -2,18 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openAlertInbox, openMainMenu, routeStack, signedIn, signInSpec } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 async function savedValues(): Promise<string[]> {
-  return (await spec.control.requests())
+  return (await suite.control.requests())
     .filter((entry) => entry.operationName === 'SetSetting')
     .map((entry) => (entry.variables as { key: string; value: string }).value);
 }
 
 /** The settings page, opened from the inbox's bell, once the types are listed. */
 async function openFromBell(): Promise<{ page: Page; settings: Locator }> {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  const app = await spec.open({ preferences: signedIn(demo).preferences });
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+  const app = await suite.open({ preferences: signedIn(demo).preferences });
   await openAlertInbox(app.page);
   await app.page.getByRole('button', { name: 'Alert notification settings' }).click();
   const settings = app.page.locator('[data-route="alert-notification"]');
@@ -26,8 +26,8 @@ const bell = (settings: Locator, name: string) =>
 
 describe('the alert notification settings', () => {
   it('opens from Settings too, with every type on when nothing is stored', async () => {
-    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-    const app = await spec.open({ preferences: signedIn(demo).preferences });
+    const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+    const app = await suite.open({ preferences: signedIn(demo).preferences });
     await openMainMenu(app.page, 'map-page');
     await app.page.getByTestId('main-menu').getByRole('button', { name: 'Settings' }).click();
     await app.page.getByRole('button', { name: 'Alert Notification' }).click();
@@ -59,7 +59,7 @@ describe('the alert notification settings', () => {
     await expect.poll(async () => (await savedValues()).length).toBe(3);
     expect((await savedValues())[2]).toBe('{"default":false,"alerts":{}}');
     expect(await bell(settings, 'Overspeed').getAttribute('aria-pressed')).toBe('false');
-    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+    const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
     expect(demo.settings.f_alert_notif).toBe('{"default":false,"alerts":{}}');
   });
 
@@ -73,7 +73,7 @@ describe('the alert notification settings', () => {
   });
 
   it('ends with the last state when saves are slow, and keeps "Saving..." until then', async () => {
-    await spec.control.setLatency('SetSetting', 1200);
+    await suite.control.setLatency('SetSetting', 1200);
     const { settings } = await openFromBell();
     await expect.poll(() => bell(settings, 'Overspeed').isEnabled()).toBe(true);
     await bell(settings, 'Overspeed').click();
@@ -83,12 +83,12 @@ describe('the alert notification settings', () => {
     await expect.poll(async () => (await savedValues()).length, { timeout: 5000 }).toBe(2);
     expect(await settings.getByText('Saving...').count()).toBe(1);
     await settings.getByText('Saving...').waitFor({ state: 'detached', timeout: 5000 });
-    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+    const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
     expect(demo.settings.f_alert_notif).toBe('{"default":true,"alerts":{"1":false,"2":false}}');
   });
 
   it('saves nothing after a failed load', async () => {
-    await spec.control.addFault({ operationName: 'Settings', graphqlErrors: ['Settings are resting'] });
+    await suite.control.addFault({ operationName: 'Settings', graphqlErrors: ['Settings are resting'] });
     const { settings } = await openFromBell();
     await settings.getByRole('alert').getByText('Settings are resting').waitFor();
     expect(await bell(settings, 'Overspeed').isDisabled()).toBe(true);
@@ -99,7 +99,7 @@ describe('the alert notification settings', () => {
   });
 
   it('says so when a save fails, and keeps the choice', async () => {
-    await spec.control.addFault({ operationName: 'SetSetting', graphqlErrors: ['Read-only'] });
+    await suite.control.addFault({ operationName: 'SetSetting', graphqlErrors: ['Read-only'] });
     const { page, settings } = await openFromBell();
     await expect.poll(() => bell(settings, 'Overspeed').isEnabled()).toBe(true);
     await bell(settings, 'Overspeed').click();

@@ -356,17 +356,17 @@ export async function pushInstallation(page: Page): Promise<string> {
 export type SignInApp = Awaited<ReturnType<typeof openSignInApp>>;
 
 export interface BrowserSpecOptions {
-  /** The spec raises page errors on purpose: they are not checked after each test. */
+  /** The suite raises page errors on purpose: they are not checked after each test. */
   readonly pageErrorsExpected?: boolean;
 }
 
 /**
- * The one set-up of a browser spec: one browser for the file, the development server reset before
+ * The one set-up of a browser suite: one browser for the file, the development server reset before
  * each test, and every app a test opened closed after it, with no page error left behind.
  */
 export function browserSpec({ pageErrorsExpected = false }: BrowserSpecOptions = {}) {
   const opened: OpenedApp[] = [];
-  const spec = {
+  const suite = {
     browser: undefined as unknown as Browser,
     control: undefined as unknown as DevControl,
     /** The app opened last by `open`. */
@@ -374,38 +374,38 @@ export function browserSpec({ pageErrorsExpected = false }: BrowserSpecOptions =
     webUrl: () => inject('server').webUrl,
     /** Opens the app with the sign-in and push helpers of `start`. */
     async open(start: SignInStart = {}): Promise<SignInApp> {
-      spec.app = await openSignInApp(spec.browser, spec.webUrl(), start);
-      opened.push(spec.app);
-      return spec.app;
+      suite.app = await openSignInApp(suite.browser, suite.webUrl(), start);
+      opened.push(suite.app);
+      return suite.app;
     },
     /** Opens the app with the stored state of `start`. */
     async openApp(start: AppStart = {}): Promise<OpenedApp> {
-      const app = await openApp(spec.browser, spec.webUrl(), start);
+      const app = await openApp(suite.browser, suite.webUrl(), start);
       opened.push(app);
       return app;
     },
   };
   beforeAll(async () => {
-    spec.browser = await launchChromium();
-    spec.control = new DevControl(inject('server').controlUrl);
+    suite.browser = await launchChromium();
+    suite.control = new DevControl(inject('server').controlUrl);
   });
   afterAll(async () => {
-    await spec.browser?.close();
+    await suite.browser?.close();
   });
-  beforeEach(() => spec.control.reset());
+  beforeEach(() => suite.control.reset());
   afterEach(async () => {
     const apps = opened.splice(0);
-    spec.app = undefined;
+    suite.app = undefined;
     const errors = apps.flatMap((app) => app.errors);
     await Promise.all(apps.map((app) => app.close()));
     if (!pageErrorsExpected) expect(errors).toEqual([]);
   });
-  return spec;
+  return suite;
 }
 
 export type BrowserSpecHandle = ReturnType<typeof browserSpec>;
 
-/** The set-up of a sign-in spec: {@link browserSpec}. */
+/** The set-up of a sign-in suite: {@link browserSpec}. */
 export const signInSpec = (): BrowserSpecHandle => browserSpec();
 
 export type SignInSpecHandle = BrowserSpecHandle;
@@ -473,12 +473,12 @@ export async function pickInSheet(page: Page, sheet: string, columns: Record<str
  * and goes to the report page through the side menu; the type selector is then on top.
  */
 export async function openReportForm(
-  spec: BrowserSpecHandle,
+  suite: BrowserSpecHandle,
   devices: string[] = ['1001', '1003'],
   start: SignInStart = {},
 ): Promise<Page> {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  const app = await spec.open({
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+  const app = await suite.open({
     ...start,
     preferences: { ...signedIn(demo).preferences, report_selected_devices: JSON.stringify(devices) },
   });
@@ -530,12 +530,12 @@ export async function liveMapSnapshot(page: Page): Promise<MapDebugSnapshot> {
 
 /** Signs the demo user in with a stored map selection and waits until the map shows `ids`. */
 export async function openLiveMap(
-  spec: ReturnType<typeof signInSpec>,
+  suite: ReturnType<typeof signInSpec>,
   ids: readonly string[],
   start: SignInStart = {},
 ): Promise<SignInApp> {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  const app = await spec.open({
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+  const app = await suite.open({
     ...start,
     preferences: {
       ...signedIn(demo).preferences,

@@ -1,17 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DARK_BACKGROUND, LIGHT_BACKGROUND, bodyBackground, browserSpec, nextFrames } from './app_page';
 
-const spec = browserSpec();
+const suite = browserSpec();
 let demoToken: string;
 
 beforeAll(async () => {
-  const users = await spec.control.users();
+  const users = await suite.control.users();
   const demo = users.find((user) => user.username === 'demo') ?? users[0];
   demoToken = demo.token;
 });
 
 it('loads the app from the development server and shows the login page', async () => {
-  const app = await spec.openApp();
+  const app = await suite.openApp();
   await expect.poll(() => app.page.title()).toBe('Telvaro GPS');
   await app.page.getByTestId('login-page').waitFor();
   // The tab shows the app's icon.
@@ -23,7 +23,7 @@ it('loads the app from the development server and shows the login page', async (
 });
 
 it('shows only a white screen until the stored theme has been read', async () => {
-  const app = await spec.openApp({ holdSettings: true, colorScheme: 'dark' });
+  const app = await suite.openApp({ holdSettings: true, colorScheme: 'dark' });
   const { page } = app;
   await page.getByTestId('white-screen').waitFor();
   // The read is held, so this is the settled state, not a moment caught in passing.
@@ -43,8 +43,8 @@ it('shows only a white screen until the stored theme has been read', async () =>
 describe('the splash page routes by the stored login', () => {
   // The map page's token check refuses an empty token and signs out; hold its answer back so
   // the route the splash page chose stays on screen.
-  beforeEach(() => spec.control.setLatency('MyId', 30_000));
-  afterEach(() => spec.control.setLatency('MyId', 0));
+  beforeEach(() => suite.control.setLatency('MyId', 30_000));
+  afterEach(() => suite.control.setLatency('MyId', 0));
 
   it.each<[string, string, (token: string) => unknown]>([
     ['no stored login', 'login-page', () => undefined],
@@ -54,8 +54,8 @@ describe('the splash page routes by the stored login', () => {
   ])('%s leads to %s', async (_case, route, login) => {
     // The map page's token check signs a refused token out at once; hold its answer so that
     // the page it opened can be seen.
-    await spec.control.setLatency('MyId', 2_000);
-    const app = await spec.openApp({ login: login(demoToken) });
+    await suite.control.setLatency('MyId', 2_000);
+    const app = await suite.openApp({ login: login(demoToken) });
     await app.page.locator(`[data-route="${route}"]`).getByTestId(route).waitFor();
     expect(await app.page.locator('[data-route]').count()).toBe(1);
     expect(app.errors).toEqual([]);
@@ -70,7 +70,7 @@ describe('theme', () => {
     ['AppTheme.LIGHT', 'dark', LIGHT_BACKGROUND],
     ['AppTheme.DARK', 'light', DARK_BACKGROUND],
   ] as const)('%s with a %s platform shows %s', async (theme, colorScheme, background) => {
-    const app = await spec.openApp({ theme, colorScheme });
+    const app = await suite.openApp({ theme, colorScheme });
     await app.page.getByTestId('login-page').waitFor();
     await expect.poll(() => bodyBackground(app.page)).toBe(background);
     await app.close();
@@ -81,7 +81,7 @@ describe('theme', () => {
     ['AppTheme.LIGHT', [LIGHT_BACKGROUND, LIGHT_BACKGROUND, LIGHT_BACKGROUND]],
     ['AppTheme.DARK', [DARK_BACKGROUND, DARK_BACKGROUND, DARK_BACKGROUND]],
   ] as const)('%s as the platform turns dark and light again', async (theme, backgrounds) => {
-    const app = await spec.openApp({ theme, colorScheme: 'light' });
+    const app = await suite.openApp({ theme, colorScheme: 'light' });
     const { page } = app;
     await page.getByTestId('login-page').waitFor();
     await expect.poll(() => bodyBackground(page)).toBe(backgrounds[0]);
@@ -95,7 +95,7 @@ describe('theme', () => {
   });
 
   it("colours the login page with the ID edition's blue", async () => {
-    const app = await spec.openApp({ theme: 'AppTheme.LIGHT' });
+    const app = await suite.openApp({ theme: 'AppTheme.LIGHT' });
     const bar = app.page.getByTestId('login-page');
     await bar.waitFor();
     // blue[700] of the edition's scheme.

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { dataSummary } from '../../dev-server/daily_summary_schema.ts';
 import { openMainMenu, pickInSheet, signedIn, signInSpec } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 const DAY_MS = 86_400_000;
 
 const chart = (page: Page) => page.locator('[data-route="chart"]');
@@ -27,8 +27,8 @@ function totals(start: string, end: string): Record<string, number> {
 }
 
 async function openChartPage(): Promise<Page> {
-  const user = (await spec.control.users()).find((candidate) => candidate.username === 'demo')!;
-  const { page } = await spec.open({ preferences: signedIn(user).preferences });
+  const user = (await suite.control.users()).find((candidate) => candidate.username === 'demo')!;
+  const { page } = await suite.open({ preferences: signedIn(user).preferences });
   await page.locator('[data-route="map-page"]').waitFor();
   await openMainMenu(page, 'map-page');
   await page.getByTestId('main-menu').getByRole('button', { name: 'Data Summary' }).click();
@@ -166,7 +166,7 @@ describe('chart page', () => {
   it('shows the newer range when a slow earlier load ends last', async () => {
     const page = await openChartPage();
     const first = await cardTexts(page);
-    await spec.control.addFault({ operationName: 'dataRFID', delayMs: 2_500, times: 1 });
+    await suite.control.addFault({ operationName: 'dataRFID', delayMs: 2_500, times: 1 });
     await applyOptions(page, () => pickStart(page, utcDay(4 * DAY_MS)));
     // Back to the first range, answered from the cache at once.
     await applyOptions(page, () => pickStart(page, utcDay(9 * DAY_MS)));
@@ -181,9 +181,9 @@ describe('chart page', () => {
     ['an answer without its lists', { data: { dataSummary: { summary: null, daily: [] } } }],
     ['a bad record', { data: { dataSummary: { summary: [{ type: 'unknown_rfid' }], daily: [] } } }],
   ])('shows no data, never a spinner, on %s', async (_name, fault) => {
-    await spec.control.addFault({ operationName: 'dataRFID', ...fault });
-    const user = (await spec.control.users()).find((candidate) => candidate.username === 'demo')!;
-    const { page } = await spec.open({ preferences: signedIn(user).preferences, path: '/' });
+    await suite.control.addFault({ operationName: 'dataRFID', ...fault });
+    const user = (await suite.control.users()).find((candidate) => candidate.username === 'demo')!;
+    const { page } = await suite.open({ preferences: signedIn(user).preferences, path: '/' });
     await page.locator('[data-route="map-page"]').waitFor();
     await openMainMenu(page, 'map-page');
     await page.getByTestId('main-menu').getByRole('button', { name: 'Data Summary' }).click();
@@ -201,7 +201,7 @@ describe('chart page', () => {
 
   it('shows the detail without data when its answer cannot be read', async () => {
     const page = await openChartPage();
-    await spec.control.addFault({
+    await suite.control.addFault({
       operationName: 'dataRFID',
       data: { dataSummary: { daily: [{ type: 'unknown_rfid', date: 'x', data: [{ state: 'VICTORIA' }] }] } },
       times: 1,
@@ -217,16 +217,16 @@ describe('chart page', () => {
   it('sends nothing offline and keeps what it showed', async () => {
     const page = await openChartPage();
     const shown = await cardTexts(page);
-    await spec.app!.context.setOffline(true);
-    const before = (await spec.control.requests()).filter(
+    await suite.app!.context.setOffline(true);
+    const before = (await suite.control.requests()).filter(
       (entry) => entry.operationName === 'dataRFID',
     ).length;
     await applyOptions(page, () => pickStart(page, utcDay(6 * DAY_MS)));
     await expect.poll(() => chart(page).getByRole('progressbar').count()).toBe(0);
     expect(await cardTexts(page)).toEqual(shown);
-    await spec.app!.context.setOffline(false);
+    await suite.app!.context.setOffline(false);
     expect(
-      (await spec.control.requests()).filter((entry) => entry.operationName === 'dataRFID'),
+      (await suite.control.requests()).filter((entry) => entry.operationName === 'dataRFID'),
     ).toHaveLength(before);
   });
 });

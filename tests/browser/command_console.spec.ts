@@ -6,16 +6,16 @@ import type { RequestLogEntry } from '../../dev-server/control_types';
 import { clipboardTexts, signInSpec, type SignInStart } from './app_page';
 import { openCommandLab, openConsole, openSheet, putCommandDevice, sentTexts } from './command_lab';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 const console_ = (page: Page) => page.getByTestId('command-page');
 const input = (page: Page) => console_(page).getByRole('textbox', { name: 'Command' });
 
 /** A fresh copy of `copyOf` with a sent command and its reply in its history. */
 async function putDeviceWithHistory(id: string, copyOf: string, overrides: Record<string, unknown>) {
-  await putCommandDevice(spec.control, id, copyOf, overrides);
+  await putCommandDevice(suite.control, id, copyOf, overrides);
   const now = Date.now();
-  await spec.control.putCommandHistory(id, {
+  await suite.control.putCommandHistory(id, {
     sent: [{ command: 'WHERE#', success: true, sentDate: iso(now - 60_000) }],
     replies: [{ reply: 'WHERE: OK', receiveDate: iso(now - 50_000) }],
   });
@@ -29,7 +29,7 @@ async function openOn(
   start: SignInStart = {},
 ): Promise<Page> {
   await putDeviceWithHistory(id, copyOf, overrides);
-  const page = await openCommandLab(spec, start);
+  const page = await openCommandLab(suite, start);
   await openConsole(page, id);
   return page;
 }
@@ -56,7 +56,7 @@ function bubbles(page: Page): Promise<Bubble[]> {
 }
 
 async function historyRequests(): Promise<RequestLogEntry[]> {
-  return (await spec.control.requests()).filter((entry) => entry.operationName === 'GpsDeviceCommand');
+  return (await suite.control.requests()).filter((entry) => entry.operationName === 'GpsDeviceCommand');
 }
 
 /** Waits until `count` history requests have been answered. */
@@ -95,8 +95,8 @@ describe('the chat', () => {
     ],
   ])('groups the bubbles by side under day headers in the %s theme', async (_theme, theme, colours) => {
     const now = Date.now();
-    await putCommandDevice(spec.control, '6001', '1001');
-    await spec.control.putCommandHistory('6001', {
+    await putCommandDevice(suite.control, '6001', '1001');
+    await suite.control.putCommandHistory('6001', {
       replace: true,
       sent: [
         { command: 'YDAY', success: true, sentDate: iso(now - 86_400_000) },
@@ -108,7 +108,7 @@ describe('the chat', () => {
         { reply: 'ERR: BAD PARAM', receiveDate: iso(now - 60_000) },
       ],
     });
-    const page = await openCommandLab(spec, { theme });
+    const page = await openCommandLab(suite, { theme });
     await openConsole(page, '6001');
     await expect.poll(async () => (await bubbles(page)).length).toBe(7);
     const shown = await bubbles(page);
@@ -158,8 +158,8 @@ describe('the chat', () => {
 
   it('reads older pages when scrolled to the oldest end, one request at a time', async () => {
     const t0 = Date.now() - 3_600_000;
-    await putCommandDevice(spec.control, '6003', '1001');
-    await spec.control.putCommandHistory('6003', {
+    await putCommandDevice(suite.control, '6003', '1001');
+    await suite.control.putCommandHistory('6003', {
       replace: true,
       sent: Array.from({ length: 150 }, (_, i) => ({
         command: `C${i}`,
@@ -167,10 +167,10 @@ describe('the chat', () => {
         sentDate: iso(t0 + i * 1000),
       })),
     });
-    const page = await openCommandLab(spec);
+    const page = await openCommandLab(suite);
     await openConsole(page, '6003');
     await expect.poll(async () => (await bubbles(page)).length).toBe(101);
-    await spec.control.setLatency('GpsDeviceCommand', 300);
+    await suite.control.setLatency('GpsDeviceCommand', 300);
     const list = console_(page).getByTestId('command-list');
     // Towards the oldest end, twice while the first request is under way.
     await list.evaluate(async (element) => {
@@ -189,11 +189,11 @@ describe('the chat', () => {
 });
 
 describe('the recheck schedule', () => {
-  // Passes on its own, but fails after the other browser specs (one answer short at 10 s); held
+  // Passes on its own, but fails after the other browser tests (one answer short at 10 s); held
   // back until that order dependence is found, so the run stays trustworthy.
   it.skip('reads newer entries 10 s after the first page, then 5 s after each answer, and stops with the page', async () => {
     await putDeviceWithHistory('6010', '1001', {});
-    const page = await openCommandLab(spec, { clock: true });
+    const page = await openCommandLab(suite, { clock: true });
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     await openConsole(page, '6010');
     const [first] = await answeredHistory(1);
@@ -222,7 +222,7 @@ describe('the recheck schedule', () => {
 
 describe('sending', () => {
   it('shows a command as pending until the history lists it, then the sent entry and the reply', async () => {
-    await spec.control.setSettings({ commandReplyDelayMs: 300 });
+    await suite.control.setSettings({ commandReplyDelayMs: 300 });
     const page = await openOn('6020', '1001', {}, { clock: true });
     await answeredHistory(1);
     await input(page).fill('STATUS#');
@@ -232,7 +232,7 @@ describe('sending', () => {
     expect(await input(page).inputValue()).toBe('');
     // The device answers meanwhile; the next recheck lists the sent entry and the reply.
     await expect
-      .poll(async () => (await spec.control.deviceCommands('6020')).at(-1)?.reply)
+      .poll(async () => (await suite.control.deviceCommands('6020')).at(-1)?.reply)
       .toBe('STATUS: OK');
     await page.clock.runFor(5_000);
     await expect.poll(async () => (await bubbles(page))[0]?.text).toBe('STATUS: OK');
@@ -254,7 +254,7 @@ describe('sending', () => {
     await input(page).fill('ATSTAT');
     expect(await input(page).inputValue()).toBe('STAT');
     await console_(page).getByRole('button', { name: 'Send' }).click();
-    await expect.poll(() => sentTexts(spec.control, '6021')).toEqual(['ATSTAT']);
+    await expect.poll(() => sentTexts(suite.control, '6021')).toEqual(['ATSTAT']);
     expect(await input(page).inputValue()).toBe('');
   });
 
@@ -263,7 +263,7 @@ describe('sending', () => {
     await input(page).fill('FIRST');
     await input(page).press('Enter');
     await input(page).press('Enter');
-    await expect.poll(() => sentTexts(spec.control, '6022')).toEqual(['FIRST']);
+    await expect.poll(() => sentTexts(suite.control, '6022')).toEqual(['FIRST']);
     // The second submit found either the text still there (and the rule's dialog) or a cleared
     // field (no attempt); either way nothing more was sent.
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -272,7 +272,7 @@ describe('sending', () => {
       await early.getByRole('button', { name: 'OK' }).click();
       await early.waitFor({ state: 'detached' });
     }
-    expect(await sentTexts(spec.control, '6022')).toEqual(['FIRST']);
+    expect(await sentTexts(suite.control, '6022')).toEqual(['FIRST']);
     await input(page).fill('SECOND');
     await input(page).press('Enter');
     const dialog = page.getByRole('dialog');
@@ -280,11 +280,11 @@ describe('sending', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await input(page).inputValue()).toBe('SECOND');
-    expect(await sentTexts(spec.control, '6022')).toEqual(['FIRST']);
+    expect(await sentTexts(suite.control, '6022')).toEqual(['FIRST']);
   });
 
   // The offline row passes on its own but misses the 15-second dialog after the other browser
-  // specs; it is held back until that order dependence is found, so the run stays trustworthy.
+  // browser tests; it is held back until that order dependence is found, so the run stays trustworthy.
   for (const [kind, message, heldBack] of [
     ['offline', 'Please check your internet connection!', true],
     ['refused by the server', 'Send Command Failed', false],
@@ -292,12 +292,12 @@ describe('sending', () => {
     (heldBack ? it.skip : it)(`says so when the send is ${kind}, and keeps the attempt time`, async () => {
       const page = await openOn('6023');
       await answeredHistory(1);
-      if (kind === 'offline') await spec.app!.context.setOffline(true);
-      else await spec.control.addFault({ operationName: 'SendCommand', graphqlErrors: ['Device busy'] });
+      if (kind === 'offline') await suite.app!.context.setOffline(true);
+      else await suite.control.addFault({ operationName: 'SendCommand', graphqlErrors: ['Device busy'] });
       await input(page).fill('WHERE#');
       await input(page).press('Enter');
       await page.getByText(message).waitFor();
-      await spec.app!.context.setOffline(false);
+      await suite.app!.context.setOffline(false);
       await input(page).fill('AGAIN');
       await input(page).press('Enter');
       await page.getByText('Please wait for 15 seconds before sending another command!').waitFor();

@@ -15,10 +15,10 @@ declare global {
 export const COMMAND_LAB_PATH = '/dev-pages/command_lab.html';
 
 /** The lab signed in as the demo user, once the app shows its first page. */
-export async function openCommandLab(spec: SignInSpecHandle, start: SignInStart = {}): Promise<Page> {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+export async function openCommandLab(suite: SignInSpecHandle, start: SignInStart = {}): Promise<Page> {
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
   const preferences = { ...signedIn(demo).preferences, ...start.preferences };
-  const app = await spec.open({ ...start, preferences, path: COMMAND_LAB_PATH });
+  const app = await suite.open({ ...start, preferences, path: COMMAND_LAB_PATH });
   await app.page.locator('[data-route="map-page"]').waitFor();
   return app.page;
 }

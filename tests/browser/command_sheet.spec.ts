@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { signInSpec } from './app_page';
 import { openCommandLab, openSheet, putCommandDevice, sentTexts, sheetResults } from './command_lab';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 const sheet = (page: Page) => page.getByTestId('command-sheet');
 
@@ -47,8 +47,8 @@ describe('states', () => {
       { classType: { name: 'AT4', number: 4, config: { command_prefix: 'AT4,' } } },
     ],
   ])('shows %s as %s', async (_case, state, overrides) => {
-    await putCommandDevice(spec.control, '5001', '1001', overrides);
-    const page = await openCommandLab(spec);
+    await putCommandDevice(suite.control, '5001', '1001', overrides);
+    const page = await openCommandLab(suite);
     await openSheet(page, '5001');
     await expect.poll(() => sheetState(page)).toBe(state);
     const texts: Record<string, string> = {
@@ -60,11 +60,11 @@ describe('states', () => {
   });
 
   it('keeps the progress indicator while the device cannot be loaded', async () => {
-    const page = await openCommandLab(spec);
+    const page = await openCommandLab(suite);
     await openSheet(page, '424242');
     await expect
       .poll(() =>
-        spec.control.requests().then((log) => log.some((e) => e.operationName === 'GpsDevicesQuery')),
+        suite.control.requests().then((log) => log.some((e) => e.operationName === 'GpsDevicesQuery')),
       )
       .toBe(true);
     expect(await sheetState(page)).toBe('loading');
@@ -74,7 +74,7 @@ describe('states', () => {
   });
 
   it('offers the class buttons, each chevron in its colour, behind a Cancel row', async () => {
-    await putCommandDevice(spec.control, '5002', '1004', {
+    await putCommandDevice(suite.control, '5002', '1004', {
       classType: {
         name: 'FMB920',
         number: 920,
@@ -87,7 +87,7 @@ describe('states', () => {
         },
       },
     });
-    const page = await openCommandLab(spec);
+    const page = await openCommandLab(suite);
     await openSheet(page, '5002');
     await expect.poll(() => sheetState(page)).toBe('buttons');
     const rows = sheet(page).locator('[data-color]');
@@ -106,13 +106,13 @@ describe('states', () => {
   });
 
   it('shows a malformed button colour in the default blue', async () => {
-    await putCommandDevice(spec.control, '5003', '1003', {
+    await putCommandDevice(suite.control, '5003', '1003', {
       commandPreset: {
         buttons: [{ name: 'Odd', command: 'X', color: null, bgcolor: 'rgb(a, b)' }],
         variables: [],
       },
     });
-    const page = await openCommandLab(spec);
+    const page = await openCommandLab(suite);
     await openSheet(page, '5003');
     expect(await sheet(page).locator('[data-color]').getAttribute('data-color')).toBe('#2196F3');
   });
@@ -120,7 +120,7 @@ describe('states', () => {
 
 describe('sending', () => {
   it('confirms, sends the prefixed command once under a double click and hands it back', async () => {
-    await putCommandDevice(spec.control, '5010', '1001', {
+    await putCommandDevice(suite.control, '5010', '1001', {
       classType: {
         name: 'GT06',
         number: 6,
@@ -130,15 +130,15 @@ describe('sending', () => {
         },
       },
     });
-    await spec.control.setLatency('SendCommand', 300);
-    const page = await openCommandLab(spec);
+    await suite.control.setLatency('SendCommand', 300);
+    const page = await openCommandLab(suite);
     await openSheet(page, '5010');
     await sheet(page).getByRole('button', { name: 'Locate' }).click();
     const dialog = dialogOf(page);
     expect(await dialog.textContent()).toContain("Send 'Locate' command to device Unit 5010?");
     await dialog.getByRole('button', { name: 'Yes' }).dblclick();
     await sheet(page).waitFor({ state: 'detached' });
-    expect(await sentTexts(spec.control, '5010')).toEqual(['GT,WHERE#']);
+    expect(await sentTexts(suite.control, '5010')).toEqual(['GT,WHERE#']);
     const [result] = await sheetResults(page);
     expect(result).toMatchObject({ header: 'GT,WHERE#', username: 'demo' });
   });
@@ -160,8 +160,8 @@ describe('sending', () => {
       "**,imei:SETSPD,$&$'[unit],kmh",
     ],
   ])('fills the variables %s', async (_case, fill, sent) => {
-    await putCommandDevice(spec.control, '5011', '1003');
-    const page = await openCommandLab(spec);
+    await putCommandDevice(suite.control, '5011', '1003');
+    const page = await openCommandLab(suite);
     await openSheet(page, '5011');
     await sheet(page).getByRole('button', { name: 'Speed limit' }).click();
     const dialog = dialogOf(page);
@@ -170,26 +170,26 @@ describe('sending', () => {
     await fill(page);
     await dialog.getByRole('button', { name: 'Send' }).click();
     await sheet(page).waitFor({ state: 'detached' });
-    expect(await sentTexts(spec.control, '5011')).toEqual([sent]);
+    expect(await sentTexts(suite.control, '5011')).toEqual([sent]);
   });
 
   it('keeps the sheet open and stores nothing after Cancel in the dialog', async () => {
-    await putCommandDevice(spec.control, '5012', '1003');
-    const page = await openCommandLab(spec);
+    await putCommandDevice(suite.control, '5012', '1003');
+    const page = await openCommandLab(suite);
     await openSheet(page, '5012');
     await sheet(page).getByRole('button', { name: 'Locate' }).click();
     await dialogOf(page).getByRole('button', { name: 'Cancel' }).click();
     await dialogOf(page).waitFor({ state: 'detached' });
     // Still allowed right away: the cancelled dialog stored no attempt.
     await sendButton(page, 'Reboot');
-    expect(await sentTexts(spec.control, '5012')).toEqual(['**,imei:RESET#']);
+    expect(await sentTexts(suite.control, '5012')).toEqual(['**,imei:RESET#']);
   });
 });
 
 describe('the 15-second rule and failures', () => {
   it('refuses the sheet for 15 s after an attempt, and offers the buttons again at 16 s', async () => {
-    await putCommandDevice(spec.control, '5020', '1003');
-    const page = await openCommandLab(spec, { clock: true });
+    await putCommandDevice(suite.control, '5020', '1003');
+    const page = await openCommandLab(suite, { clock: true });
     await openSheet(page, '5020');
     // The page's clock stands still from here; it moves only as far as the test moves it.
     const sentAt = await page.evaluate(() => Date.now() + 1_000);
@@ -201,7 +201,7 @@ describe('the 15-second rule and failures', () => {
     };
     await sheet(page).getByRole('button', { name: 'Locate' }).click();
     await dialogOf(page).getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => sentTexts(spec.control, '5020')).toEqual(['**,imei:WHERE#']);
+    await expect.poll(() => sentTexts(suite.control, '5020')).toEqual(['**,imei:WHERE#']);
     for (const [atMs, state] of [
       [10_000, 'wait'],
       [15_900, 'wait'],
@@ -225,17 +225,17 @@ describe('the 15-second rule and failures', () => {
     ['offline', 'Please check your internet connection!'],
     ['refused by the server', 'Send Command Failed'],
   ])('says so when the send is %s, hands back nothing and keeps the attempt', async (kind, message) => {
-    await putCommandDevice(spec.control, '5021', '1003');
-    const page = await openCommandLab(spec);
+    await putCommandDevice(suite.control, '5021', '1003');
+    const page = await openCommandLab(suite);
     await openSheet(page, '5021');
     await sheet(page).getByRole('button', { name: 'Locate' }).click();
-    if (kind === 'offline') await spec.app!.context.setOffline(true);
-    else await spec.control.addFault({ operationName: 'SendCommand', graphqlErrors: ['Device busy'] });
+    if (kind === 'offline') await suite.app!.context.setOffline(true);
+    else await suite.control.addFault({ operationName: 'SendCommand', graphqlErrors: ['Device busy'] });
     await dialogOf(page).getByRole('button', { name: 'Yes' }).click();
     await page.getByText(message).waitFor();
     await sheet(page).waitFor({ state: 'detached' });
     expect(await sheetResults(page)).toEqual([null]);
-    await spec.app!.context.setOffline(false);
+    await suite.app!.context.setOffline(false);
     await openSheet(page, '5021');
     await expect.poll(() => sheetState(page)).toBe('wait');
   });

@@ -3,16 +3,16 @@ import type { CrashReport } from '../../dev-server/control_client.ts';
 import { browserSpec } from './app_page';
 
 // The errors are raised on purpose: the sink, not the page's error list, is what is checked.
-const spec = browserSpec({ pageErrorsExpected: true });
+const suite = browserSpec({ pageErrorsExpected: true });
 
 beforeEach(async () => {
   // The made-up token is refused by the map page's check, which signs the user out; hold that
   // answer back so the errors are raised on the map page.
-  await spec.control.setLatency('MyId', 30_000);
+  await suite.control.setLatency('MyId', 30_000);
 });
 
 afterEach(async () => {
-  await spec.control.setLatency('MyId', 0);
+  await suite.control.setLatency('MyId', 0);
 });
 
 const SECRET = 'tok-3f9a1c77e2b04d5e';
@@ -22,7 +22,9 @@ async function reportsMentioning(marker: string): Promise<CrashReport[]> {
   let found: CrashReport[] = [];
   await expect
     .poll(async () => {
-      found = (await spec.control.crashReports()).filter((report) => JSON.stringify(report).includes(marker));
+      found = (await suite.control.crashReports()).filter((report) =>
+        JSON.stringify(report).includes(marker),
+      );
       return found.length;
     })
     .toBeGreaterThan(0);
@@ -35,8 +37,8 @@ it.each([
 ] as const)('sends %s to the crash sink without the token it mentions', async (_case, kind) => {
   // The server refuses this token and the map page's check signs it out; hold the answer so the
   // map page can be seen first.
-  await spec.control.setLatency('MyId', 2_000);
-  const app = await spec.openApp({ login: { username: 'demo', token: SECRET } });
+  await suite.control.setLatency('MyId', 2_000);
+  const app = await suite.openApp({ login: { username: 'demo', token: SECRET } });
   await app.page.getByTestId('map-page').waitFor();
 
   await app.page.evaluate(
@@ -60,11 +62,11 @@ it.each([
   // It arrived with the token taken out, not without the message.
   expect(text).toContain('[Filtered]');
   await app.close();
-  await spec.control.setLatency('MyId', 0);
+  await suite.control.setLatency('MyId', 0);
 });
 
 it('reports a stored login that cannot be read, without its token, and shows the login page', async () => {
-  const app = await spec.openApp({
+  const app = await suite.openApp({
     login: `{"username":"demo","token":"${SECRET}"`,
   });
   await app.page.getByTestId('login-page').waitFor();

@@ -11,11 +11,11 @@ import {
   storedPreference,
 } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 async function openSignedIn(preferences: Record<string, string> = {}) {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  return spec.open({ preferences: { ...signedIn(demo).preferences, ...preferences } });
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+  return suite.open({ preferences: { ...signedIn(demo).preferences, ...preferences } });
 }
 
 function pickerTitle(page: Page) {
@@ -126,12 +126,12 @@ describe('the device picker in multiple mode', () => {
 
 describe('a device list that cannot load', () => {
   it('says to check the connection and loads on Retry', async () => {
-    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-    const app = await openApp(spec.browser, inject('server').webUrl, {
+    const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+    const app = await openApp(suite.browser, inject('server').webUrl, {
       ...signedIn(demo),
       startOffline: true,
     });
-    spec.app = { ...app, debugLines: [] };
+    suite.app = { ...app, debugLines: [] };
     const { page, context } = app;
     await openDevicePicker(page);
     const alert = devicePicker(page).getByRole('alert');

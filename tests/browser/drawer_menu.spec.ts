@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSpec, openMainMenu, signedIn, type AppStart } from './app_page';
 
-const spec = browserSpec();
+const suite = browserSpec();
 
 /** A server user with this name and access map, signed in. */
 async function userStart(username: string, access: Record<string, unknown>): Promise<AppStart> {
   // The fixture's type says numbers; a map may hold anything, and the app must cope.
-  const user = await spec.control.putUser({
+  const user = await suite.control.putUser({
     username,
     password: 'secret12',
     access: access as Record<string, number>,
@@ -28,7 +28,7 @@ describe('the side menu', () => {
     ['the drivers code alone', { PAGE_DRV: 1 }, ['Map', 'Admin Area', 'Settings', 'Logout']],
     ['a text "1"', { PAGE_ALT: '1', PAGE_CUSTOM_SUMMARY: '1' }, ['Map', 'Settings', 'Logout']],
   ])('with %s', async (_case, access, entries) => {
-    const app = await spec.openApp(await userStart('fleet.admin@telvaro.test', access));
+    const app = await suite.openApp(await userStart('fleet.admin@telvaro.test', access));
     await openMainMenu(app.page, 'map-page');
     await app.page.getByTestId('main-menu-header').getByText('fleet.admin', { exact: true }).waitFor();
     expect(await menuEntries(app.page, entries)).toEqual(entries);
@@ -44,14 +44,14 @@ describe('the side menu', () => {
       'Telvaro GPS',
     ],
   ])('heads the menu with %s', async (_case, change, header) => {
-    const app = await spec.openApp(change(await userStart('fleet', { PAGE_ALT: 1 })));
+    const app = await suite.openApp(change(await userStart('fleet', { PAGE_ALT: 1 })));
     await openMainMenu(app.page, 'map-page');
     await expect.poll(() => app.page.getByTestId('main-menu-header').textContent()).toBe(header);
     await app.close();
   });
 
   it('replaces the page with a chosen page, and pushes the settings above the open menu', async () => {
-    const app = await spec.openApp(await userStart('fleet', { PAGE_ALT: 1, PAGE_DRV: 1 }));
+    const app = await suite.openApp(await userStart('fleet', { PAGE_ALT: 1, PAGE_DRV: 1 }));
     const { page } = app;
     await openMainMenu(page, 'map-page');
     await page.getByTestId('main-menu').getByRole('button', { name: 'Alert' }).click();

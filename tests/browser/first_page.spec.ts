@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { browserSpec } from './app_page';
 
-const spec = browserSpec();
+const suite = browserSpec();
 
 interface ScriptFetch {
   readonly path: string;
@@ -10,7 +10,7 @@ interface ScriptFetch {
 
 it('paints the login page from the first chunk alone, sent compressed, and fetches the crash-report SDK after it', async () => {
   const headers = new Map<string, Record<string, string>>();
-  const app = await spec.openApp({
+  const app = await suite.openApp({
     beforeLoad: (page) =>
       Promise.resolve(
         page.on('response', (response) => {

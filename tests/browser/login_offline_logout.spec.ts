@@ -8,17 +8,17 @@ import {
   submitLogin,
 } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 let app: SignInApp | undefined;
 
 // What an offline logout leaves behind: the topic to unsubscribe, and a preference written after
 // the clearing (nothing else should be left, but the retry clears whatever is there).
 const pending = { logout_offline: 'fleet_admin_alert', map_selected_devices: '["1001"]' };
 
-const topics = async () => (await spec.control.topicUnsubscriptions()).map((call) => call.topic);
+const topics = async () => (await suite.control.topicUnsubscriptions()).map((call) => call.topic);
 
 it('retries every 5 s while offline and finishes once back online; a login afterwards stays', async () => {
-  app = await spec.open({ preferences: pending, clock: true });
+  app = await suite.open({ preferences: pending, clock: true });
   const { page } = app;
   await page.getByTestId('login-page').waitFor();
   // Long before the first tick; the app has loaded all it needs by now.
@@ -42,7 +42,7 @@ it('retries every 5 s while offline and finishes once back online; a login after
 });
 
 it('finishes at once when the app comes back to the foreground online', async () => {
-  app = await spec.open({ preferences: pending, clock: true });
+  app = await suite.open({ preferences: pending, clock: true });
   const { page } = app;
   await page.getByTestId('login-page').waitFor();
   // With the clock paused no retry tick can run: only the resume can finish the logout.

@@ -8,11 +8,11 @@ import {
   submitLogin,
 } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 let app: SignInApp | undefined;
 
-async function openLoginPage(options: Parameters<typeof spec.open>[0] = {}) {
-  app = await spec.open(options);
+async function openLoginPage(options: Parameters<typeof suite.open>[0] = {}) {
+  app = await suite.open(options);
   await app.page.getByTestId('login-page').waitFor();
   return app.page;
 }
@@ -31,20 +31,20 @@ describe('failed logins', () => {
 
   it('tells the user to check the connection when offline, without a request', async () => {
     const page = await openLoginPage();
-    await spec.control.clearRequests();
+    await suite.control.clearRequests();
     await app!.context.setOffline(true);
     await submitLogin(page, 'demo', 'demo1234');
     await expect
       .poll(() => page.getByRole('dialog').textContent())
       .toBe('Please check your internet connection!');
-    expect((await spec.control.requests()).filter((entry) => entry.path === '/login')).toEqual([]);
+    expect((await suite.control.requests()).filter((entry) => entry.path === '/login')).toEqual([]);
   });
 
   it.each([
     ['a status other than 200', { status: 500 }],
     ['an answer that is not JSON', { nonJson: true }],
   ])('shows "Cannot connect to server" for %s', async (_case, fault) => {
-    await spec.control.addFault({ path: '/login', ...fault });
+    await suite.control.addFault({ path: '/login', ...fault });
     const page = await openLoginPage();
     await submitLogin(page, 'demo', 'demo1234');
     await expect.poll(() => page.getByRole('dialog').textContent()).toBe('Cannot connect to server');
@@ -55,11 +55,11 @@ describe('failed logins', () => {
 describe('a successful login', () => {
   it('stores the login without the password and the session, registers the push token and opens the map', async () => {
     const page = await openLoginPage();
-    const client = await spec.control.waitForPushClient(await pushInstallation(page));
+    const client = await suite.control.waitForPushClient(await pushInstallation(page));
     await submitLogin(page, ' demo ', 'demo1234');
     await page.locator('[data-route="map-page"]').getByTestId('map-page').waitFor();
 
-    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+    const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
     expect(JSON.parse((await storedPreference(page, 'login_user'))!)).toEqual({
       username: 'demo',
       token: demo.token,
@@ -70,12 +70,12 @@ describe('a successful login', () => {
       token: demo.token,
       user: { username: 'demo' },
     });
-    const registration = (await spec.control.requests()).find(
+    const registration = (await suite.control.requests()).find(
       (entry) => entry.path === '/device_token_register',
     );
     expect(registration).toMatchObject({ method: 'POST', fields: ['device_token'], status: 200 });
     expect(registration?.headers).toContain('auth-token');
-    expect(await spec.control.deviceTokenRegistrations()).toEqual([
+    expect(await suite.control.deviceTokenRegistrations()).toEqual([
       { deviceToken: client.token, username: 'demo' },
     ]);
   });

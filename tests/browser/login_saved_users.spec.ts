@@ -2,11 +2,11 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { clipboardTexts, PREFERENCES_PREFIX, type SignInApp, signInSpec, submitLogin } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 let app: SignInApp | undefined;
 
 async function openLoginPage(clock = false): Promise<Page> {
-  app = await spec.open({ recordClipboard: true, clock });
+  app = await suite.open({ recordClipboard: true, clock });
   await app.page.getByTestId('login-page').waitFor();
   return app.page;
 }

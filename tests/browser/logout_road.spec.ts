@@ -2,20 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSpec, openMainMenu, signedIn, storedPreferences, type AppStart } from './app_page';
 
-const spec = browserSpec();
+const suite = browserSpec();
 
 const shownRoutes = (page: Page) =>
   page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.dataset.route));
 
 /** The answer statuses of the token checks the server received. */
 const myIdChecks = async () =>
-  (await spec.control.requests())
+  (await suite.control.requests())
     .filter((entry) => entry.operationName === 'MyId')
     .map((entry) => entry.status);
 const offlineNotice = 'Please check your internet connection!';
 
 async function fleetAdmin(): Promise<AppStart> {
-  const user = await spec.control.putUser({
+  const user = await suite.control.putUser({
     username: 'fleet.admin',
     password: 'secret12',
     access: { PAGE_ALT: 1 },
@@ -28,7 +28,7 @@ async function fleetAdmin(): Promise<AppStart> {
 
 describe('logout from the side menu', () => {
   it('online: clears every preference and shows the login page', async () => {
-    const app = await spec.openApp(await fleetAdmin());
+    const app = await suite.openApp(await fleetAdmin());
     const { page } = app;
     await openMainMenu(page, 'map-page');
     await page.getByTestId('main-menu').getByRole('button', { name: 'Logout' }).click();
@@ -36,7 +36,7 @@ describe('logout from the side menu', () => {
     expect(await page.locator('[data-route]').count()).toBe(1);
     await expect.poll(() => storedPreferences(page)).toEqual({});
     // The push token was unregistered while the login was still there.
-    const calls = await spec.control.deviceTokenCalls();
+    const calls = await suite.control.deviceTokenCalls();
     expect(calls.filter((call) => call.action === 'unregister').map((call) => call.username)).toEqual([
       'fleet.admin',
     ]);
@@ -45,14 +45,14 @@ describe('logout from the side menu', () => {
   });
 
   it('offline: keeps only the sanitised alert topic for the login page to unsubscribe later', async () => {
-    const app = await spec.openApp(await fleetAdmin());
+    const app = await suite.openApp(await fleetAdmin());
     const { page } = app;
     await openMainMenu(page, 'map-page');
     await app.context.setOffline(true);
     await page.getByTestId('main-menu').getByRole('button', { name: 'Logout' }).click();
     await page.locator('[data-route="login-page"]').getByTestId('login-page').waitFor();
     await expect.poll(() => storedPreferences(page)).toEqual({ logout_offline: 'fleet_admin_alert' });
-    expect((await spec.control.deviceTokenCalls()).filter((call) => call.action === 'unregister')).toEqual(
+    expect((await suite.control.deviceTokenCalls()).filter((call) => call.action === 'unregister')).toEqual(
       [],
     );
     await app.close();
@@ -62,7 +62,7 @@ describe('logout from the side menu', () => {
 describe('the stored token at start', () => {
   it('bounces a token the server refuses to the login page and clears the session', async () => {
     const start = await fleetAdmin();
-    const app = await spec.openApp({
+    const app = await suite.openApp({
       preferences: {
         ...start.preferences,
         login_user: JSON.stringify({ username: 'fleet.admin', token: 'no-longer-valid' }),
@@ -75,11 +75,11 @@ describe('the stored token at start', () => {
 
   it('signs out at the next start a session the server revoked meanwhile', async () => {
     const start = await fleetAdmin();
-    const app = await spec.openApp(start);
+    const app = await suite.openApp(start);
     const { page } = app;
     await page.getByTestId('map-page').waitFor();
     await expect.poll(myIdChecks).toEqual([200]);
-    await spec.control.revokeSession('fleet.admin');
+    await suite.control.revokeSession('fleet.admin');
     await page.reload();
     await page.locator('[data-route="login-page"]').getByTestId('login-page').waitFor();
     await expect.poll(() => storedPreferences(page)).toEqual({});
@@ -89,11 +89,11 @@ describe('the stored token at start', () => {
   });
 
   it.each([
-    // Every attempt (the spec.browser retries a dropped request once) loses its connection.
-    ['the connection drops', () => spec.control.addFault({ operationName: 'MyId', dropSocket: true }), null],
+    // Every attempt (the suite.browser retries a dropped request once) loses its connection.
+    ['the connection drops', () => suite.control.addFault({ operationName: 'MyId', dropSocket: true }), null],
     [
       'the server fails with a 5xx',
-      () => spec.control.addFault({ operationName: 'MyId', status: 502 }),
+      () => suite.control.addFault({ operationName: 'MyId', status: 502 }),
       null,
     ],
     ['the network is gone', null, 'internetdisconnected'],
@@ -102,7 +102,7 @@ describe('the stored token at start', () => {
     async (_case, fault, abort) => {
       await fault?.();
       const start = await fleetAdmin();
-      const app = await spec.openApp({
+      const app = await suite.openApp({
         ...start,
         beforeLoad: abort
           ? (page) =>
@@ -123,7 +123,7 @@ describe('the stored token at start', () => {
 
   it('offline from the start keeps the session, and checks once the phone is back online', async () => {
     const start = await fleetAdmin();
-    const app = await spec.openApp({ ...start, startOffline: true });
+    const app = await suite.openApp({ ...start, startOffline: true });
     const { page } = app;
     await page.getByText(offlineNotice).waitFor();
     expect(await myIdChecks()).toEqual([]);

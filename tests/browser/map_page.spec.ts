@@ -16,7 +16,7 @@ import {
   storedPreference,
 } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 const FLEET = ['1001', '1002', '1004'];
 
@@ -32,7 +32,7 @@ function trailPoints(snapshot: Snapshot, id: string) {
 
 /** Publishes a live position of `id` and waits until its marker stands there. */
 async function publish(page: Page, id: string, latitude: number, longitude: number, heading: number) {
-  await spec.control.publishPosition({
+  await suite.control.publishPosition({
     gpsDeviceId: id,
     dateTime: new Date().toISOString().slice(0, 19),
     location: { latitude, longitude },
@@ -46,7 +46,7 @@ async function publish(page: Page, id: string, latitude: number, longitude: numb
 }
 
 async function subscribed(): Promise<void> {
-  await spec.control.waitForSockets((sockets) =>
+  await suite.control.waitForSockets((sockets) =>
     sockets.some((socket) => socket.open && socket.activeSubscriptions.length > 0),
   );
 }
@@ -66,7 +66,7 @@ function tile(page: Page, label: string) {
 
 describe('the live map', () => {
   it('shows a marker, a hidden label and a trail per selected device, fitted to them', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     const snapshot = await liveMapSnapshot(page);
     for (const id of FLEET) {
       expect(marker(snapshot, `gps-${id}`)?.visible).toBe(true);
@@ -81,7 +81,7 @@ describe('the live map', () => {
   });
 
   it('moves a marker to a published position, turned by its heading, and extends its trail to 201', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await subscribed();
     await publish(page, '1002', -6.25, 106.86, 135);
     const snapshot = await liveMapSnapshot(page);
@@ -92,7 +92,7 @@ describe('the live map', () => {
     const trailOf = async (id: string) => trailPoints(await liveMapSnapshot(page), id);
     await expect.poll(() => trailOf('1002'), { timeout: 5000 }).toBe(2);
     for (let i = 1; i <= 200; i++) {
-      await spec.control.publishPosition({
+      await suite.control.publishPosition({
         gpsDeviceId: '1002',
         dateTime: new Date().toISOString().slice(0, 19),
         location: { latitude: -6.25 - i * 0.0001, longitude: 106.86 },
@@ -106,7 +106,7 @@ describe('the live map', () => {
   });
 
   it('follows a device keeping the zoom, with the follow bar until STOP', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await subscribed();
     const zoom = (await liveMapSnapshot(page)).camera.zoom;
     await page.evaluate(() => (window.liveMap!.state.model.followDeviceId = '1004'));
@@ -126,7 +126,7 @@ describe('the live map', () => {
   });
 
   it('untracks a device: off the map and out of the stored selection', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await page.evaluate(() => window.liveMap!.state.model.untrackDevice('1002'));
     await expect.poll(() => liveDeviceIds(page)).toEqual(['1001', '1004']);
     await expect.poll(() => storedPreference(page, 'map_selected_devices')).toBe('["1001","1004"]');
@@ -135,7 +135,7 @@ describe('the live map', () => {
   });
 
   it('opens the panel on a marker tap and keeps the map padded above it', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     const target = marker(await liveMapSnapshot(page), 'gps-1004')!;
     const box = (await mapPage(page).getByTestId('live-map').boundingBox())!;
     await page.mouse.click(box.x + target.centre.x, box.y + target.centre.y);
@@ -152,7 +152,7 @@ describe('the live map', () => {
 
 describe('layers', () => {
   it('toggles labels, map type, traffic and the geofences; all but traffic survive a reload', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await openLayers(page);
     await tile(page, 'Label').click();
     await expect.poll(async () => marker(await liveMapSnapshot(page), 'gps-popup-1001')?.visible).toBe(true);
@@ -182,7 +182,7 @@ describe('layers', () => {
   });
 
   it('shows each geofence by its area at the zoom', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await openLayers(page);
     await tile(page, 'Geofence').click();
     await expect.poll(async () => (await liveMapSnapshot(page)).polygons.length).toBeGreaterThan(0);
@@ -205,7 +205,7 @@ describe('layers', () => {
   });
 
   it('switches the night style with the theme button', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     expect((await liveMapSnapshot(page)).mapStyle).toBe('day');
     await button(page, 'Change theme').click();
     await expect.poll(async () => (await liveMapSnapshot(page)).mapStyle).toBe('custom');
@@ -216,9 +216,9 @@ describe('layers', () => {
 
 describe('the device selector', () => {
   it('slides in over the map and reloads only a changed selection', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     const loads = async () =>
-      (await spec.control.requests()).filter((entry) => entry.operationName === 'GpsDevicesQuery').length;
+      (await suite.control.requests()).filter((entry) => entry.operationName === 'GpsDevicesQuery').length;
     await openDevicePicker(page);
     const before = await loads();
     await devicePicker(page).getByRole('button', { name: 'Close' }).click();
@@ -234,7 +234,7 @@ describe('the device selector', () => {
   });
 
   it('goes back through search, selector and panel before leaving the page', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('1001'));
     const panel = mapPage(page).getByTestId('bottom-panel');
     await expect.poll(() => panel.getAttribute('data-height')).toBe('140');
@@ -262,7 +262,7 @@ describe('the device selector', () => {
 
 describe('the position list', () => {
   it('opens over the map; back without a device changes nothing', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await button(page, 'Position list').click();
     const grid = page.locator('[data-route="position-grid"]');
     await grid.getByRole('heading', { name: /^Position (List|Table)$/ }).waitFor();
@@ -274,7 +274,7 @@ describe('the position list', () => {
 
 describe('cards and banners', () => {
   it('shows the command banner texts', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     const banner = mapPage(page).getByTestId('command-banner');
     for (const [status, text] of [
       [0, 'Command Received by Server'],
@@ -290,9 +290,9 @@ describe('cards and banners', () => {
   });
 
   it('shows the loading card while the devices load', async () => {
-    await spec.control.setLatency('GpsDevicesQuery', 3000);
-    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-    const { page } = await spec.open({
+    await suite.control.setLatency('GpsDevicesQuery', 3000);
+    const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+    const { page } = await suite.open({
       preferences: { ...signedIn(demo).preferences, map_selected_devices: JSON.stringify(FLEET) },
     });
     await mapPage(page).getByTestId('map-loading').getByText('Loading...').waitFor();
@@ -303,7 +303,7 @@ describe('cards and banners', () => {
 
 describe('my location', () => {
   it('zooms to a granted fix and turns the location layer on', async () => {
-    const { page, context } = await openLiveMap(spec, FLEET);
+    const { page, context } = await openLiveMap(suite, FLEET);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
     await button(page, 'My location').click();
@@ -322,7 +322,7 @@ describe('my location', () => {
   });
 
   it('gives the button back after six silent tries, leaving the camera', async () => {
-    const { page } = await openLiveMap(spec, FLEET, { clock: true });
+    const { page } = await openLiveMap(suite, FLEET, { clock: true });
     await page.evaluate(() => {
       // A location service that never answers.
       navigator.geolocation.getCurrentPosition = () => {};

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mapPage, openLiveMap, signInSpec, waitForLiveMarkers } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 const FLEET = ['1001', '1002', '1004'];
 
@@ -20,13 +20,13 @@ async function openSearch(page: Page): Promise<void> {
 
 describe('the map search', () => {
   it('finds a device by name and by its driver, and selects the chosen one on the map', async () => {
-    await spec.control.putDevice({
+    await suite.control.putDevice({
       id: '1002',
       name: 'Search Truck',
       copyOf: '1002',
       overrides: { driver: { name: null, rfid: 'RFID-9Q' } },
     });
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await openSearch(page);
     await search(page).getByText('Search device, driver, and geofence').waitFor();
 
@@ -46,7 +46,7 @@ describe('the map search', () => {
   });
 
   it('keeps recent searches over a reload and deletes one after a long press', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await openSearch(page);
     await search(page).getByRole('textbox', { name: 'Search' }).fill('1004');
     await search(page).getByText('DEVICES', { exact: true }).waitFor();

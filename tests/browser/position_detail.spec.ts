@@ -7,19 +7,19 @@ import { waitForDeviceText } from '../../src/ui/position_detail/position_detail_
 import { mapPage, openLiveMap, signedIn, signInSpec } from './app_page';
 import { putCommandDevice } from './command_lab';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 const FLEET = ['1001', '1002', '1004'];
 
 async function demoWith(access: Record<string, number>) {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
   return signedIn({ ...demo, access: { ...demo.access, ...access } }).preferences;
 }
 
 const panel = (page: Page) => mapPage(page).getByTestId('position-detail-panel');
 const chip = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
 const detailLoads = async () =>
-  (await spec.control.requests()).filter(
+  (await suite.control.requests()).filter(
     (entry) =>
       entry.operationName === 'GpsDevicesQuery' &&
       entry.transport === 'http' &&
@@ -33,8 +33,8 @@ async function choose(page: Page, id: string): Promise<void> {
 
 describe('the detail panel', () => {
   it('loads the chosen device once and shows every row; live positions refresh it without piling up', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
-    await spec.control.clearRequests();
+    const { page } = await openLiveMap(suite, FLEET);
+    await suite.control.clearRequests();
     await choose(page, '1001');
     const content = panel(page);
     for (const caption of ['Engine', 'Speed', 'Event', 'Sat', 'Hourmeter', 'Odometer', 'Input', 'Output']) {
@@ -45,9 +45,9 @@ describe('the detail panel', () => {
     expect(await content.getByTestId('indicators').count()).toBe(2);
     expect(await detailLoads()).toHaveLength(1);
 
-    await spec.control.setLatency('GpsDevicesQuery', 500);
+    await suite.control.setLatency('GpsDevicesQuery', 500);
     for (let i = 0; i < 3; i++) {
-      await spec.control.publishPosition({
+      await suite.control.publishPosition({
         gpsDeviceId: '1001',
         dateTime: new Date(Date.now() + i * 1000).toISOString().slice(0, 19),
         location: { latitude: -6.2 + i / 1000, longitude: 106.85 },
@@ -62,8 +62,8 @@ describe('the detail panel', () => {
   });
 
   it('shows the device chosen last when the answer for the one before comes later', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
-    await spec.control.addFault({ operationName: 'GpsDevicesQuery', delayMs: 1500, times: 1 });
+    const { page } = await openLiveMap(suite, FLEET);
+    await suite.control.addFault({ operationName: 'GpsDevicesQuery', delayMs: 1500, times: 1 });
     await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('1001'));
     await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('1002'));
     const name = panel(page).getByTestId('position-detail-name');
@@ -73,13 +73,13 @@ describe('the detail panel', () => {
   });
 
   it('shows a device without a last position', async () => {
-    await spec.control.putDevice({
+    await suite.control.putDevice({
       id: '4400',
       name: 'No fix',
       copyOf: '1001',
       overrides: { lastPosition: null, driver: null },
     });
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('4400'));
     await panel(page).getByText("This device doesn't have valid position data").waitFor();
   });
@@ -89,7 +89,7 @@ describe('the detail panel', () => {
     [{ API_DEVCMD_C: 0, API_DEVCMD_PRE: 0, API_DEVCMD_KLMS: 1 }, true],
     [{ API_DEVCMD_C: 1, API_DEVCMD_PRE: 0, API_DEVCMD_KLMS: 0 }, true],
   ])('with %o the Actions chip is shown: %s', async (access, shown) => {
-    const { page } = await openLiveMap(spec, FLEET, { preferences: await demoWith(access) });
+    const { page } = await openLiveMap(suite, FLEET, { preferences: await demoWith(access) });
     await choose(page, '1001');
     await chip(page, 'Navigate').waitFor();
     expect(await chip(page, 'Actions').count()).toBe(shown ? 1 : 0);
@@ -97,8 +97,8 @@ describe('the detail panel', () => {
   });
 
   it('shows the Technician chip to a technician account and opens its page', async () => {
-    const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-    const { page } = await openLiveMap(spec, FLEET, {
+    const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+    const { page } = await openLiveMap(suite, FLEET, {
       preferences: signedIn({ ...demo, username: 'pelanto@demo' }).preferences,
     });
     await choose(page, '1001');
@@ -107,7 +107,7 @@ describe('the detail panel', () => {
   });
 
   it('Follow hides Untrack until following stops', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await choose(page, '1001');
     await chip(page, 'Follow').click();
     await expect.poll(() => chip(page, 'Follow').getAttribute('aria-pressed')).toBe('true');
@@ -119,7 +119,7 @@ describe('the detail panel', () => {
   });
 
   it('the actions sheet sets the odometer with the value in the variables; a typo is refused', async () => {
-    const { page } = await openLiveMap(spec, FLEET, {
+    const { page } = await openLiveMap(suite, FLEET, {
       preferences: await demoWith({ API_DEVCMD_C: 0, API_DEVCMD_PRE: 0, API_DEVCMD_KLMS: 1 }),
     });
     await choose(page, '1001');
@@ -133,10 +133,10 @@ describe('the detail panel', () => {
     await field.fill('12O');
     expect(await dialog.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
     await field.fill('2500');
-    await spec.control.clearRequests();
+    await suite.control.clearRequests();
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Set odometer success!').waitFor();
-    const calls = (await spec.control.requests()).filter((entry) => entry.operationName === 'SetOdometer');
+    const calls = (await suite.control.requests()).filter((entry) => entry.operationName === 'SetOdometer');
     expect(calls.map((entry) => (entry.variables as { postData: unknown }).postData)).toEqual([
       { deviceid: '1001', klms: '2500' },
     ]);
@@ -148,9 +148,9 @@ describe('sending a command from the panel', () => {
 
   /** The unit answers its next command after `delayMs`; by default not while the test runs. */
   async function openUnit(access: Record<string, number>, delayMs = 600_000) {
-    await putCommandDevice(spec.control, UNIT, '1001');
-    await spec.control.scriptCommandAnswers(UNIT, [{ delayMs }]);
-    const { page } = await openLiveMap(spec, [...FLEET, UNIT], { preferences: await demoWith(access) });
+    await putCommandDevice(suite.control, UNIT, '1001');
+    await suite.control.scriptCommandAnswers(UNIT, [{ delayMs }]);
+    const { page } = await openLiveMap(suite, [...FLEET, UNIT], { preferences: await demoWith(access) });
     await choose(page, UNIT);
     await chip(page, 'Actions').click();
     await page.getByTestId('actions-sheet').getByRole('button', { name: 'Send Command' }).click();
@@ -197,7 +197,7 @@ describe('sending a command from the panel', () => {
     await expect
       .poll(banners, { timeout: 25_000, interval: 250 })
       .toEqual(['', 'Command Received by Server', 'Send Command Failed', 'Send Command Success', '']);
-    const checks = (await spec.control.requests()).filter((entry) => entry.operationName === 'GetCommand');
+    const checks = (await suite.control.requests()).filter((entry) => entry.operationName === 'GetCommand');
     // One check every 3 s plus the request, asking about the device the command went to.
     expect(checks.length).toBeGreaterThanOrEqual(3);
     expect(checks.every((entry) => (entry.variables as { deviceid: string }).deviceid === UNIT)).toBe(true);
@@ -212,7 +212,7 @@ describe('sending a command from the panel', () => {
 
 describe('Navigate', () => {
   it('opens the web directions page without an opener when no navigation app takes the link', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await choose(page, '1001');
     await page.evaluate(() => {
       const opened: unknown[][] = [];
@@ -239,7 +239,7 @@ describe('Navigate', () => {
 
 describe('the hour-meter dialog', () => {
   it('sends whole minutes and reports the result', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await choose(page, '1001');
     await chip(page, 'Actions').click();
     await page.getByTestId('actions-sheet').getByRole('button', { name: 'Set Hourmeter' }).click();
@@ -247,10 +247,10 @@ describe('the hour-meter dialog', () => {
     const enable = dialog.getByRole('checkbox', { name: 'Enable Hourmeter' });
     if (!(await enable.isChecked())) await enable.click();
     await dialog.getByLabel('Hourmeter', { exact: true }).fill('2.5');
-    await spec.control.clearRequests();
+    await suite.control.clearRequests();
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Set hourmeter success!').waitFor();
-    const calls = (await spec.control.requests()).filter((entry) => entry.operationName === 'SetHourmeter');
+    const calls = (await suite.control.requests()).filter((entry) => entry.operationName === 'SetHourmeter');
     expect(calls.map((entry) => (entry.variables as { postData: unknown }).postData)).toEqual([
       { command: 'set_hourmeter', deviceid: '1001', counter: '150', mode: '1' },
     ]);

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mapPage, openLiveMap, signInSpec, waitForLiveMarkers } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 const FLEET = ['1001', '1002', '1004'];
 
@@ -31,14 +31,14 @@ function rowIds(page: Page): Promise<string[]> {
 
 async function subscribedTwice(): Promise<void> {
   // The map's socket and the grid's own.
-  await spec.control.waitForSockets(
+  await suite.control.waitForSockets(
     (sockets) => sockets.filter((socket) => socket.open && socket.activeSubscriptions.length > 0).length >= 2,
     5000,
   );
 }
 
 function publishSpeed(id: string, speed: number, positionId: string) {
-  return spec.control.publishPosition({
+  return suite.control.publishPosition({
     id: positionId,
     gpsDeviceId: id,
     dateTime: new Date().toISOString().slice(0, 19),
@@ -50,7 +50,7 @@ function publishSpeed(id: string, speed: number, positionId: string) {
 
 describe('the position grid', () => {
   it('lists the map selection as cards, and a live position updates its card', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await openGrid(page);
     expect(await grid(page).getByRole('heading').textContent()).toBe('Position List');
     for (const id of FLEET) await grid(page).getByTestId(`card-${id}`).waitFor();
@@ -67,7 +67,7 @@ describe('the position grid', () => {
   });
 
   it('shows the table, sorts by each column, and keeps mode and sort over a reload', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await openGrid(page);
     await chooseMode(page, 'Table');
     expect(await grid(page).getByRole('heading').textContent()).toBe('Position Table');
@@ -104,7 +104,7 @@ describe('the position grid', () => {
   });
 
   it('refreshes the table with live positions, at most twice per 5 s window', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await openGrid(page);
     await chooseMode(page, 'Table');
     await grid(page).getByTestId('position-table').waitFor();
@@ -123,7 +123,7 @@ describe('the position grid', () => {
   });
 
   it('returns a tapped device to the map, which selects it', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
+    const { page } = await openLiveMap(suite, FLEET);
     await openGrid(page);
     await chooseMode(page, 'Table');
     await grid(page).locator('[data-device-id="1004"] [role="cell"]').nth(1).click();
@@ -132,15 +132,15 @@ describe('the position grid', () => {
   });
 
   it('says so when no device comes back', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
-    for (const id of FLEET) await spec.control.removeDevice(id);
+    const { page } = await openLiveMap(suite, FLEET);
+    for (const id of FLEET) await suite.control.removeDevice(id);
     await openGrid(page);
     await grid(page).getByText('No data', { exact: true }).waitFor();
   });
 
   it('shows the error of a failed load', async () => {
-    const { page } = await openLiveMap(spec, FLEET);
-    await spec.control.addFault({ operationName: 'GpsDevicesQuery', graphqlErrors: ['Database is down'] });
+    const { page } = await openLiveMap(suite, FLEET);
+    await suite.control.addFault({ operationName: 'GpsDevicesQuery', graphqlErrors: ['Database is down'] });
     await openGrid(page);
     await grid(page)
       .getByTestId('position-grid-error')

@@ -11,8 +11,8 @@ import {
   timeCard,
 } from './replay_driver';
 
-const spec = browserSpec();
-const open = () => openReplayLab(spec);
+const suite = browserSpec();
+const open = () => openReplayLab(suite);
 
 const dayPlan = {
   deviceId: '880001',
@@ -25,7 +25,7 @@ const dayPlan = {
 describe('the replay page', () => {
   it('shows the title, range label, track, marker, slider, buttons, detail and time card', async () => {
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await expect.poll(() => page.getByTestId('replay-device-name').textContent()).toBe('Night Van');
     expect(await page.getByTestId('replay-range-label').textContent()).toBe('5 Mar 2024');
     await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:00:00');
@@ -44,7 +44,7 @@ describe('the position detail', () => {
   it('copies the title-cased road name on a long press', async () => {
     const { page, context } = await open();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     const road = page.getByTestId('road-name');
     await expect.poll(() => road.textContent()).toBe('Jalan Merdeka');
     await road.hover();
@@ -59,7 +59,7 @@ describe('the position detail', () => {
 describe('the player', () => {
   it('plays, speeds up, pauses, and the slider and step buttons move by hand', async () => {
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:00:00');
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:01:00');
@@ -90,7 +90,7 @@ describe('the player', () => {
 
   it('moves the camera only when the marker leaves the view', async () => {
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await expect.poll(async () => (await replayMap(page)).markers.length).toBe(1);
     await page.waitForTimeout(1200); // following starts a second after the fit
     const fitted = (await replayMap(page)).camera;
@@ -115,7 +115,7 @@ describe('the player', () => {
 describe('the timeline', () => {
   it('lists the compiled entries, and a tap replays from there', async () => {
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await page.getByRole('button', { name: 'Timeline' }).click();
     const timeline = page.getByTestId('replay-timeline');
     await timeline.getByText('Replay Timeline').waitFor();
@@ -134,7 +134,7 @@ describe('the timeline', () => {
 describe('the options dialog', () => {
   it('reloads the new range on Apply', async () => {
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await expect.poll(async () => (await replayMap(page)).polylines[0]?.points).toBe(120);
     await openOptions(page);
     await pickRangeHour(page, 'Start Date', '09');
@@ -145,9 +145,9 @@ describe('the options dialog', () => {
   });
 
   it('lets a slow first load be overtaken by a second: the later range stays', async () => {
-    await spec.control.addFault({ operationName: 'GpsPositionsQuery', delayMs: 4000, times: 1 });
+    await suite.control.addFault({ operationName: 'GpsPositionsQuery', delayMs: 4000, times: 1 });
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await openOptions(page);
     await pickRangeHour(page, 'Start Date', '09');
     await apply(page);
@@ -162,7 +162,7 @@ describe('the options dialog', () => {
 describe('histories that show no track', () => {
   it('an empty history: the detail says so, no time card, no slider, no track or marker', async () => {
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, { ...dayPlan, count: 0 });
+    await openPlannedReplay(page, suite.control, { ...dayPlan, count: 0 });
     await page.getByText('No data available, please choose another date').waitFor();
     expect(await timeCard(page).count()).toBe(0);
     expect(await page.getByTestId('replay-slider-hidden').count()).toBe(1);
@@ -172,12 +172,12 @@ describe('histories that show no track', () => {
   });
 
   it('a failed history: the failure in the detail and on the time card', async () => {
-    await spec.control.addFault({
+    await suite.control.addFault({
       operationName: 'GpsPositionsQuery',
       graphqlErrors: ['Knex: Timeout acquiring a connection.'],
     });
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await expect.poll(() => timeCard(page).textContent()).toBe('Cannot load position data!');
     await page.getByTestId('replay-bottom-card').getByText('Cannot load position data!').waitFor();
   });
@@ -186,7 +186,7 @@ describe('histories that show no track', () => {
 describe('the pickers', () => {
   it('turn with the mouse wheel', async () => {
     const { page } = await open();
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await openOptions(page);
     await page.getByRole('dialog').getByText('End Date', { exact: true }).click();
     const day = page.getByRole('spinbutton', { name: 'Day' });
@@ -210,8 +210,8 @@ describe('choosing another device', () => {
       stepS: 60,
       count: 30,
     };
-    await spec.control.putReplayHistory(truck);
-    await openPlannedReplay(page, spec.control, dayPlan);
+    await suite.control.putReplayHistory(truck);
+    await openPlannedReplay(page, suite.control, dayPlan);
     await expect.poll(async () => (await replayMap(page)).polylines[0]?.points).toBe(120);
     await openOptions(page);
     await page.getByRole('dialog').getByText('Night Van').click();

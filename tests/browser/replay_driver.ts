@@ -14,10 +14,10 @@ declare global {
 }
 
 /** The demo user signed in on the replay entry (UTC, light theme, a phone-sized screen). */
-export async function openReplayLab(spec: BrowserSpecHandle): Promise<OpenedApp> {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo');
+export async function openReplayLab(suite: BrowserSpecHandle): Promise<OpenedApp> {
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo');
   if (!demo) throw new Error('The development server has no demo user');
-  const app = await spec.openApp({
+  const app = await suite.openApp({
     ...signedIn(demo),
     path: '/dev-pages/replay_lab.html',
     timezoneId: 'UTC',

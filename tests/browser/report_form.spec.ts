@@ -10,9 +10,9 @@ import {
   signInSpec,
 } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
-const openReportPage = (devices?: string[]) => openReportForm(spec, devices);
+const openReportPage = (devices?: string[]) => openReportForm(suite, devices);
 const chooseType = chooseReportType;
 const typeRow = reportTypeRow;
 const selector = (page: Page) => page.getByTestId('report-selector');
@@ -25,7 +25,7 @@ async function listedTypes(page: Page): Promise<string[]> {
   return rows.locator('.MuiListItemText-primary').allTextContents();
 }
 
-const legacyCalls = (method: RegExp) => legacyCallsOf(spec.control, method);
+const legacyCalls = (method: RegExp) => legacyCallsOf(suite.control, method);
 
 async function tapRow(page: Page, caption: string): Promise<void> {
   await form(page).getByText(caption, { exact: true }).click();

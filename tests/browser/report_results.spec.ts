@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseReportType, legacyCalls, openReportForm, pickInSheet, signInSpec } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 
 const form = (page: Page) => page.getByTestId('report');
 const result = (page: Page) => page.getByTestId('report-result');
@@ -18,13 +18,13 @@ async function pickRange(page: Page, rows: [string, string]): Promise<void> {
 
 /** The Trip Report form, filled, for the given devices. */
 async function tripForm(devices: string[], clock = false): Promise<Page> {
-  const page = await openReportForm(spec, devices, { clock });
+  const page = await openReportForm(suite, devices, { clock });
   await chooseReportType(page, 'Trip Report');
   await pickRange(page, ['Start Date Time', 'End Date Time']);
   return page;
 }
 
-const generates = () => legacyCalls(spec.control, /^report\/generate\//);
+const generates = () => legacyCalls(suite.control, /^report\/generate\//);
 
 async function cellTexts(page: Page, row: number): Promise<string[]> {
   return result(page)
@@ -98,13 +98,13 @@ describe('the result page', () => {
   });
 
   it('shows the empty and the error views', async () => {
-    const page = await openReportForm(spec, ['1001']);
+    const page = await openReportForm(suite, ['1001']);
     await chooseReportType(page, 'Geofence Visits');
     await pickRange(page, ['Start Date Time', 'End Date Time']);
     await form(page).getByRole('button', { name: 'GENERATE' }).click();
     await result(page).getByText('No data to display').waitFor();
     expect(await result(page).getByRole('tab').count()).toBe(0);
-    await spec.control.addFault({
+    await suite.control.addFault({
       operationName: 'LoadReports',
       graphqlErrors: ['Knex: connection lost'],
       times: 1,
@@ -116,7 +116,7 @@ describe('the result page', () => {
 
   it('offers the file after 20 s of waiting, and the offer leads to the files', async () => {
     const page = await tripForm(['1001'], true);
-    await spec.control.setLatency('LoadReports', 60_000);
+    await suite.control.setLatency('LoadReports', 60_000);
     await form(page).getByRole('button', { name: 'GENERATE' }).click();
     await page.clock.runFor(400);
     await result(page).getByTestId('report-waiting').waitFor();
@@ -127,9 +127,9 @@ describe('the result page', () => {
     await result(page).getByRole('button', { name: 'Download', exact: true }).click();
     await filesPage(page).waitFor();
     expect(
-      (await legacyCalls(spec.control, /^(report\/export|api_reports)/)).map((c) => c.operationName),
+      (await legacyCalls(suite.control, /^(report\/export|api_reports)/)).map((c) => c.operationName),
     ).toEqual(['ExportReports', 'NotifyExportReports']);
-    await spec.control.setLatency('LoadReports', 0);
+    await suite.control.setLatency('LoadReports', 0);
   });
 });
 
@@ -141,7 +141,7 @@ function fileRow(page: Page, title: string) {
 }
 
 async function openFilesPage(): Promise<Page> {
-  const page = await openReportForm(spec);
+  const page = await openReportForm(suite);
   await page.getByTestId('report-selector').getByRole('button', { name: 'Back' }).click();
   await form(page).getByRole('button', { name: 'Report files' }).click();
   await filesPage(page).waitFor();
@@ -150,8 +150,8 @@ async function openFilesPage(): Promise<Page> {
 
 describe('the report files', () => {
   it('follows a DOWNLOAD from "On queue" through "On process" to done', async () => {
-    await spec.control.setReportFileTiming({ queueMs: 1500, processMs: 3000 });
-    const page = await openReportForm(spec, ['1001']);
+    await suite.control.setReportFileTiming({ queueMs: 1500, processMs: 3000 });
+    const page = await openReportForm(suite, ['1001']);
     await chooseReportType(page, 'Stop Report');
     await pickRange(page, ['Start Date', 'End Date']);
     await form(page).getByRole('button', { name: 'DOWNLOAD' }).click();
@@ -163,8 +163,8 @@ describe('the report files', () => {
   });
 
   it('downloads a spreadsheet with progress, opens it at once and deletes the copy', async () => {
-    await spec.control.setReportFileTiming({ slowPartMs: 300 });
-    await spec.control.addReportFile({ username: 'demo', variant: 'slow', name: 'Trips.xls.zip' });
+    await suite.control.setReportFileTiming({ slowPartMs: 300 });
+    await suite.control.addReportFile({ username: 'demo', variant: 'slow', name: 'Trips.xls.zip' });
     const page = await openFilesPage();
     const row = fileRow(page, 'Trips.xls');
     const opened = page.waitForEvent('download');
@@ -180,7 +180,7 @@ describe('the report files', () => {
   });
 
   it('unpacks a pdf report into its folder, lists, deletes its files and the folder', async () => {
-    await spec.control.addReportFile({ username: 'demo', variant: 'pdf', name: 'Trips.pdf.zip' });
+    await suite.control.addReportFile({ username: 'demo', variant: 'pdf', name: 'Trips.pdf.zip' });
     const page = await openFilesPage();
     const row = fileRow(page, 'Trips.pdf');
     await row.getByRole('button', { name: 'Download' }).click();
@@ -205,7 +205,7 @@ describe('the report files', () => {
   it.each(['not-found', 'server-error', 'redirect', 'not-zip'])(
     'says "Unknown error occurred" when the download answers %s',
     async (variant) => {
-      await spec.control.addReportFile({ username: 'demo', variant, name: 'Broken.xls.zip' });
+      await suite.control.addReportFile({ username: 'demo', variant, name: 'Broken.xls.zip' });
       const page = await openFilesPage();
       const row = fileRow(page, 'Broken.xls');
       await row.getByRole('button', { name: 'Download' }).click();
@@ -220,7 +220,7 @@ describe('the report files', () => {
   it('downloads a file sent without a length, and shows the empty list without files', async () => {
     const empty = await openFilesPage();
     await filesPage(empty).getByText("There's no report files data").waitFor();
-    await spec.control.addReportFile({ username: 'demo', variant: 'no-length', name: 'Open.csv.zip' });
+    await suite.control.addReportFile({ username: 'demo', variant: 'no-length', name: 'Open.csv.zip' });
     const row = fileRow(empty, 'Open.csv');
     await row.waitFor({ timeout: 15_000 });
     await row.getByRole('button', { name: 'Download' }).click();

@@ -8,11 +8,11 @@ import {
   signedIn,
 } from './app_page';
 
-const spec = browserSpec();
+const suite = browserSpec();
 
 it('keeps the theme chosen in the settings through a logout and a reload', async () => {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  const app = await spec.openApp(signedIn(demo));
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+  const app = await suite.openApp(signedIn(demo));
   const { page } = app;
   await openMainMenu(page, 'map-page');
   await page.getByTestId('main-menu').getByRole('button', { name: 'Settings' }).click();
@@ -42,8 +42,8 @@ it('keeps the theme chosen in the settings through a logout and a reload', async
 });
 
 it('opens the alert notification settings from the settings', async () => {
-  const demo = (await spec.control.users()).find((user) => user.username === 'demo')!;
-  const app = await spec.openApp({ ...signedIn(demo), theme: 'AppTheme.LIGHT' });
+  const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
+  const app = await suite.openApp({ ...signedIn(demo), theme: 'AppTheme.LIGHT' });
   const { page } = app;
   await openMainMenu(page, 'map-page');
   await page.getByTestId('main-menu').getByRole('button', { name: 'Settings' }).click();

@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 import type { MapDebugSnapshot } from '../../src/platform/map/maplibre_snapshot';
 import { signedIn, signInSpec, type SignInStart } from './app_page';
 
-const spec = signInSpec();
+const suite = signInSpec();
 const page_ = (page: Page) => page.getByTestId('technician-detail');
 
 async function openTechnician(deviceId: string, start: SignInStart = {}): Promise<Page> {
-  const user = (await spec.control.users()).find((candidate) => candidate.username.startsWith('pelanto'))!;
-  const app = await spec.open({
+  const user = (await suite.control.users()).find((candidate) => candidate.username.startsWith('pelanto'))!;
+  const app = await suite.open({
     ...start,
     preferences: signedIn(user).preferences,
     path: '/dev-pages/technician_lab.html',
@@ -44,7 +44,7 @@ const rawDataText =
   '{"aspeed":42,"alat":-6.2,"foo":true,"ext":{"temp":[20.5,21],"door":null},"cells":[1,2],"x":null,"odometer":1e3}';
 
 async function putRig(overrides: Record<string, unknown> = {}): Promise<void> {
-  await spec.control.putDevice({
+  await suite.control.putDevice({
     id: '77',
     name: 'Truck 7',
     copyOf: '1004',
@@ -116,12 +116,12 @@ describe('the technician page', () => {
     await putRig();
     const page = await openTechnician('77');
     await page_(page).getByRole('tab', { name: 'Device Setting' }).click();
-    await spec.control.setLatency('GpsDevicesQuery', 400);
+    await suite.control.setLatency('GpsDevicesQuery', 400);
     await page_(page).getByRole('button', { name: 'Reload Data' }).click();
     expect(await title(page)).toBe('Loading...');
     await page_(page).getByRole('progressbar').waitFor();
     await expect.poll(() => title(page)).toBe('Truck 7 Detail');
-    const loads = (await spec.control.requests()).filter(
+    const loads = (await suite.control.requests()).filter(
       (entry) => entry.operationName === 'GpsDevicesQuery',
     );
     expect(loads.length).toBeGreaterThanOrEqual(2);
@@ -131,7 +131,7 @@ describe('the technician page', () => {
     const page = await openTechnician('424242');
     await expect
       .poll(async () =>
-        (await spec.control.requests()).some((entry) => entry.operationName === 'GpsDevicesQuery'),
+        (await suite.control.requests()).some((entry) => entry.operationName === 'GpsDevicesQuery'),
       )
       .toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -11,13 +11,13 @@ import {
   type AppStart,
 } from './app_page';
 
-const spec = browserSpec();
+const suite = browserSpec();
 
 /** A web-page token with characters that mean something in a query. */
 const ODD_TOKEN = 'web+token/1=2&x y';
 
 function adminUser(access: Record<string, number>, orvexLoginToken = ODD_TOKEN): Promise<UserInfo> {
-  return spec.control.putUser({ username: 'fleet.admin', password: 'secret12', orvexLoginToken, access });
+  return suite.control.putUser({ username: 'fleet.admin', password: 'secret12', orvexLoginToken, access });
 }
 
 /** Opens the admin area from the side menu and taps the card's action line. */
@@ -39,7 +39,7 @@ async function serverFrame(page: Page, path: string, listPage = '1'): Promise<Fr
 }
 
 const pageLoads = async (path: string) =>
-  (await spec.control.requests()).filter((entry) => entry.path === `/index.php/${path}`).length;
+  (await suite.control.requests()).filter((entry) => entry.path === `/index.php/${path}`).length;
 
 const display = (frame: Frame, selector: string) =>
   frame.locator(selector).evaluate((element) => getComputedStyle(element).display);
@@ -47,14 +47,14 @@ const display = (frame: Frame, selector: string) =>
 describe('the server web view', () => {
   it('opens the users page signed in, tidies it after every load and wires search and add', async () => {
     const user = await adminUser({ PAGE_USR: 1 });
-    const app = await spec.openApp({ ...signedIn(user), deviceScaleFactor: 2.75 });
+    const app = await suite.openApp({ ...signedIn(user), deviceScaleFactor: 2.75 });
     const { page } = app;
     await openAdminPage(page, 'Manage Users');
     const frame = await serverFrame(page, 'p/user');
 
     const src = await page.getByTestId('web-view-frame').locator('iframe').getAttribute('src');
     expect(src).toBe(
-      `${spec.webUrl()}/index.php/p/user?login_token=${encodeURIComponent(ODD_TOKEN)}&iframe_mode=1`,
+      `${suite.webUrl()}/index.php/p/user?login_token=${encodeURIComponent(ODD_TOKEN)}&iframe_mode=1`,
     );
     expect(new URL(frame.url()).searchParams.get('login_token')).toBe(ODD_TOKEN);
 
@@ -102,7 +102,7 @@ describe('the server web view', () => {
     ['drivers', 'Manage Drivers', 'p/driver', null, false],
   ])('opens the %s page with its own scripts', async (_case, card, path, searchClasses, tidied) => {
     const user = await adminUser({ PAGE_CUS: 1, PAGE_DRV: 1 });
-    const app = await spec.openApp(signedIn(user));
+    const app = await suite.openApp(signedIn(user));
     const { page } = app;
     await openAdminPage(page, card);
     const frame = await serverFrame(page, path);
@@ -119,7 +119,7 @@ describe('the server web view', () => {
 
   it('shows the server page on its own light background in the dark theme', async () => {
     const user = await adminUser({ PAGE_CUS: 1 });
-    const app = await spec.openApp({ ...signedIn(user), theme: 'AppTheme.DARK' });
+    const app = await suite.openApp({ ...signedIn(user), theme: 'AppTheme.DARK' });
     const { page } = app;
     await openAdminPage(page, 'Manage Customers');
     const frame = await serverFrame(page, 'p/customer');
@@ -139,7 +139,7 @@ describe('the server web view', () => {
   it('without a web-page token asks to sign in again and loads nothing', async () => {
     const user = await adminUser({ PAGE_USR: 1 });
     const start: AppStart = signedIn(user, { orvexLoginToken: null });
-    const app = await spec.openApp(start);
+    const app = await suite.openApp(start);
     const { page } = app;
     await openAdminPage(page, 'Manage Users');
     await page.getByText('Please re-login to use this page.').waitFor();
@@ -151,7 +151,7 @@ describe('the server web view', () => {
 
   it('shows in the admin area only the cards that the access map grants', async () => {
     const user = await adminUser({ PAGE_DRV: 1, PAGE_USR: 0 });
-    const app = await spec.openApp(signedIn(user));
+    const app = await suite.openApp(signedIn(user));
     const { page } = app;
     await openMainMenu(page, 'map-page');
     await page.getByTestId('main-menu').getByRole('button', { name: 'Admin Area' }).click();

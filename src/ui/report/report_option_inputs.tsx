@@ -103,19 +103,19 @@ function carriedRange(stored: unknown): Partial<Record<End, Date>> {
   return picked;
 }
 
-function RangeInput({ name, spec }: { name: string; spec: RangeSpec }): ReactElement {
+function RangeInput({ name, range }: { name: string; range: RangeSpec }): ReactElement {
   const report = useReportProvider();
   const [picked, setPicked] = useState(() => carriedRange(report.getValue(name)));
   const now = new Date();
   const tap = async (end: End) => {
-    const result = await spec.pick(end, picked, now);
+    const result = await range.pick(end, picked, now);
     if (!result) return;
     const next = { ...picked, [end]: result };
     setPicked(next);
     const texts: Record<string, string> = {};
     for (const key of ['start', 'end'] as const) {
       const date = next[key];
-      if (date) texts[key] = formatDate(date, spec.valueFormat);
+      if (date) texts[key] = formatDate(date, range.valueFormat);
     }
     report.setOptionValue(name, texts);
   };
@@ -124,8 +124,8 @@ function RangeInput({ name, spec }: { name: string; spec: RangeSpec }): ReactEle
       {(['start', 'end'] as const).map((end) => (
         <OptionRow
           key={end}
-          label={spec.captions[end]}
-          text={picked[end] ? formatDate(picked[end], spec.displayFormat) : 'Pick a date'}
+          label={range.captions[end]}
+          text={picked[end] ? formatDate(picked[end], range.displayFormat) : 'Pick a date'}
           icon="calendar"
           onTap={() => void tap(end)}
         />
@@ -135,11 +135,11 @@ function RangeInput({ name, spec }: { name: string; spec: RangeSpec }): ReactEle
 }
 
 export function DateTimeRange({ name }: { name: string }): ReactElement {
-  return <RangeInput name={name} spec={DATE_TIME_RANGE} />;
+  return <RangeInput name={name} range={DATE_TIME_RANGE} />;
 }
 
 export function DateRange({ name }: { name: string }): ReactElement {
-  return <RangeInput name={name} spec={DATE_RANGE} />;
+  return <RangeInput name={name} range={DATE_RANGE} />;
 }
 
 const TIME_TEXT = /^\d{2}:\d{2}:\d{2}$/;
