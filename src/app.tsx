@@ -11,14 +11,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { NavigatorView, navigatorKey } from './core/navigator';
-import { afterFirstPaint } from './platform/first_paint';
 import { platform } from './platform/platform';
 import { OverlayHost } from './core/overlay_hosts';
 import { startNotificationSetup } from './fcm';
 import { FlavorConfig, type FlavorValues } from './flavor_config';
 import { AppTheme } from './models/app_theme';
 import { AppProviders, useThemeProvider } from './providers/app_providers';
-import { buildRoutes, preloadMapPage } from './ui/routes';
+import { buildRoutes } from './ui/routes';
 import { SplashPage } from './ui/splash_page';
 import { DeviceInfo, subscribeDevicePixelRatio } from './utils/device_info';
 
@@ -44,9 +43,6 @@ export function themePairFor(appTheme: AppTheme, values: FlavorValues): ThemePai
 
 /** The app's root view: the app-wide providers around the shell. */
 export function MyApp(): ReactElement {
-  // The map is where a signed-out user goes next: fetch its code once the login page has painted.
-  // (A start with a stored login opens the map at once, which fetches it then.)
-  useEffect(() => void afterFirstPaint().then(preloadMapPage), []);
   useEffect(() => startNotificationSetup(), []);
   return (
     <AppProviders>

@@ -58,14 +58,6 @@ const reportPage = <ReportPage />;
 const managementPage = <ManagementPage />;
 
 /**
- * Starts fetching the code of the map page. The app calls it as it starts: a launch from an alert
- * push opens the alert detail only when the map page is up within a few hundred milliseconds.
- */
-export function preloadMapPage(): void {
-  MapPage.preload();
-}
-
-/**
  * The map route sets the notification service's navigation context as soon as it is shown, not
  * only once its code has arrived, so a launch from an alert push never misses it.
  */

@@ -34,15 +34,15 @@ it('paints the login page from the first chunk alone, sent compressed, and fetch
   expect(paint).not.toBeNull();
   const firstPaint = paint ?? 0;
   const paths = (list: ScriptFetch[]) => list.map((script) => script.path).join(' ');
-  // Before the paint: the first chunk and what it imports; no page of another route (the map
-  // page is fetched ahead after the paint), no GraphQL client (the login is a form post), no SDK.
+  // Before the paint: the first chunk and what it imports; no page of another route, no GraphQL
+  // client (the login is a form post), no SDK.
   const before = scripts.filter((script) => script.start < firstPaint);
   expect(paths(before)).toMatch(/\/assets\/main-[\w-]{8}\.js/);
   expect(paths(before)).not.toMatch(/_page-|orvex_graphql_client|sentry_sdk/);
   const sdk = scripts.find((script) => script.path.includes('sentry_sdk'));
   expect(sdk?.start).toBeGreaterThan(firstPaint);
-  // The map engine comes with the first map only.
-  expect(paths(scripts)).not.toMatch(/maplibre/);
+  // The map page, its GraphQL client and the map engine come with the map only.
+  expect(paths(scripts)).not.toMatch(/maplibre|map_page-|orvex_graphql_client/);
 
   for (const [path, sent] of headers) {
     // Files under 1 kB go as they are; the others compressed.

@@ -20,23 +20,13 @@ export function PageLoading(): ReactElement {
 export function lazyPage<M>(
   importModule: () => Promise<M>,
   pick: (module: M) => ComponentType,
-): LazyPageComponent {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const load = () => (loading ??= importModule().then((module) => ({ default: pick(module) })));
-  const Page = lazy(load);
-  function LazyPage(): ReactElement {
+): ComponentType {
+  const Page = lazy(() => importModule().then((module) => ({ default: pick(module) })));
+  return function LazyPage(): ReactElement {
     return (
       <Suspense fallback={<PageLoading />}>
         <Page />
       </Suspense>
     );
-  }
-  LazyPage.preload = (): void => {
-    // A failed fetch is tried again (and reported) when the page itself is shown.
-    load().catch(() => (loading = null));
   };
-  return LazyPage;
 }
-
-/** A lazy page that can start fetching its code before it is shown. */
-export type LazyPageComponent = (() => ReactElement) & { preload(): void };
