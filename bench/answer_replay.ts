@@ -1,11 +1,7 @@
 // What the benchmarks of server answers share: answers recorded once from the development server
 // and replayed from memory, and the time and reachable heap of a run next to a floor's.
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { bench, describe } from 'vitest';
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
+import { measure, median, type Figures } from './bench_support';
 
 /** The recorded answers by operation name. */
 export const answers = new Map<string, string>();
@@ -38,36 +34,6 @@ export function installReplay(): void {
 
 export function removeReplay(): void {
   globalThis.fetch = realFetch;
-}
-
-export interface Figures {
-  ms: number;
-  bytes: number;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Time of a run and the heap it leaves reachable through its result. */
-export async function measure(run: () => unknown, times = 3): Promise<Figures> {
-  const ms: number[] = [];
-  const bytes: number[] = [];
-  const kept: { value?: unknown } = {};
-  for (let i = 0; i < times; i++) {
-    gc();
-    const before = process.memoryUsage().heapUsed;
-    const started = performance.now();
-    kept.value = await run();
-    ms.push(performance.now() - started);
-    gc();
-    bytes.push(process.memoryUsage().heapUsed - before);
-    kept.value = undefined;
-    // The last awaited value stays reachable from this frame until the next await.
-    await Promise.resolve();
-  }
-  return { ms: median(ms), bytes: median(bytes) };
 }
 
 /**

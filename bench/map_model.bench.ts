@@ -10,16 +10,8 @@ import { MapModelProvider } from '../src/providers/map_model_provider';
 import { GpsDeviceRepository } from '../src/repository/gps_device_repository';
 import { OrvexGraphQLClient } from '../src/repository/orvex_graphql_client';
 import { signIn, startDevServerSession, type DevServerSession } from '../tests/support/dev_server_session';
-import {
-  againstFloor,
-  answers,
-  benchAgainstParse,
-  installReplay,
-  mb,
-  measure,
-  median,
-  removeReplay,
-} from './answer_replay';
+import { againstFloor, answers, benchAgainstParse, installReplay, mb, removeReplay } from './answer_replay';
+import { measure, median } from './bench_support';
 
 let session: DevServerSession;
 let deviceIds: string[] = [];
