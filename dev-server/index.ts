@@ -9,7 +9,7 @@ import { GRAPHQL_PATH } from './graphql_http.ts';
 import { CONTROL_PREFIX } from './controls.ts';
 import { buildDevSchema } from './schema.ts';
 import { DEMO_USER, DevState } from './state.ts';
-import { createWebOrigin } from './web_origin.ts';
+import { createWebOrigin, type HostRewrites } from './web_origin.ts';
 
 export { DevState } from './state.ts';
 export { DevControl } from './control_client.ts';
@@ -30,6 +30,42 @@ export interface DevServerOptions {
    * except on a quiet server (tests), whose fleet stands paused until the controls move it.
    */
   liveFleet?: boolean;
+  /**
+   * The app in `appDir` was built against {@link placeholderUrls}: its text files are served with
+   * the placeholder hosts replaced by this server's, so that one build serves many servers.
+   */
+  placeholderApp?: boolean;
+}
+
+/** The hosts a build made for any development server names in place of the real ones. */
+export const PLACEHOLDER_HOSTS = {
+  web: 'web.dev-server.invalid',
+  graphql: 'graphql.dev-server.invalid',
+} as const;
+
+export type DevServerUrls = Pick<
+  DevServer,
+  'webUrl' | 'graphqlHttpUrl' | 'wsUrl' | 'loginUrl' | 'assetsUrl' | 'sentryDsn' | 'controlUrl'
+>;
+
+/** The addresses of a server whose web origin is at `webHost` and GraphQL origin at `graphqlHost`. */
+function urlsOf(webHost: string, graphqlHost: string): DevServerUrls {
+  const webUrl = `http://${webHost}`;
+  const graphqlOrigin = `http://${graphqlHost}`;
+  return {
+    webUrl,
+    graphqlHttpUrl: `${graphqlOrigin}${GRAPHQL_PATH}`,
+    wsUrl: `ws://${graphqlHost}${GRAPHQL_PATH}`,
+    loginUrl: `${webUrl}/index.php/api_users/login`,
+    assetsUrl: `${webUrl}/assets`,
+    sentryDsn: sentryDsn(graphqlOrigin),
+    controlUrl: `${graphqlOrigin}${CONTROL_PREFIX}`,
+  };
+}
+
+/** The addresses to build an app with that any server started with `placeholderApp` serves. */
+export function placeholderUrls(): DevServerUrls {
+  return urlsOf(PLACEHOLDER_HOSTS.web, PLACEHOLDER_HOSTS.graphql);
 }
 
 export interface DevServer {
@@ -73,7 +109,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let webOrigins: string[] = [];
   const isAllowedOrigin = (origin: string) => webOrigins.includes(origin);
 
-  const web = createWebOrigin({ state, appDir: options.appDir ?? 'dist', log });
+  let appHosts: HostRewrites = [];
+  const web = createWebOrigin({ state, appDir: options.appDir ?? 'dist', log, appHosts: () => appHosts });
   const graphql = createGraphqlOrigin({ state, schema: buildDevSchema(), log, isAllowedOrigin });
   let webPort: number;
   let graphqlPort: number;
@@ -86,19 +123,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     throw error;
   }
   webOrigins = [`http://${HOST}:${webPort}`, `http://localhost:${webPort}`];
+  if (options.placeholderApp) {
+    appHosts = [
+      [PLACEHOLDER_HOSTS.web, `${HOST}:${webPort}`],
+      [PLACEHOLDER_HOSTS.graphql, `${HOST}:${graphqlPort}`],
+    ];
+  }
 
-  const webUrl = `http://${HOST}:${webPort}`;
-  state.reports.fileBaseUrl = webUrl;
-  const graphqlOrigin = `http://${HOST}:${graphqlPort}`;
+  const urls = urlsOf(`${HOST}:${webPort}`, `${HOST}:${graphqlPort}`);
+  state.reports.fileBaseUrl = urls.webUrl;
   let closing: Promise<void> | null = null;
   return {
-    webUrl,
-    graphqlHttpUrl: `${graphqlOrigin}${GRAPHQL_PATH}`,
-    wsUrl: `ws://${HOST}:${graphqlPort}${GRAPHQL_PATH}`,
-    loginUrl: `${webUrl}/index.php/api_users/login`,
-    assetsUrl: `${webUrl}/assets`,
-    sentryDsn: sentryDsn(graphqlOrigin),
-    controlUrl: `${graphqlOrigin}${CONTROL_PREFIX}`,
+    ...urls,
     state,
     demoUser: { ...DEMO_USER },
     close() {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DevControl } from './control_client.ts';
-import { startDevServer, type DevServer } from './index.ts';
+import { placeholderUrls, startDevServer, type DevServer } from './index.ts';
 import { postForm } from './test_support.ts';
 
 let server: DevServer;
@@ -188,5 +188,37 @@ describe('server pages and icons', () => {
     const icon = await fetch(`${server.assetsUrl}/img/icons/02%20-family%20white.png`);
     expect(icon.status).toBe(500);
     expect((await control.requests())[0]).toMatchObject({ status: 500, fault: expect.any(Number) as number });
+  });
+});
+
+describe('a build made against the placeholder addresses', () => {
+  it('is served by each server with its own addresses, compressed or not', async () => {
+    const urls = placeholderUrls();
+    const script = `const graphql = "${urls.graphqlHttpUrl}", ws = "${urls.wsUrl}", login = "${urls.loginUrl}";\n`;
+    const buildDir = path.join(workDir, 'placeholder-build');
+    await fs.mkdir(path.join(buildDir, 'assets'), { recursive: true });
+    await fs.writeFile(path.join(buildDir, 'index.html'), `<meta content="${urls.graphqlHttpUrl}">`);
+    await fs.writeFile(path.join(buildDir, 'assets', 'app-Ab12Cd34.js'), script.repeat(50));
+    await fs.writeFile(path.join(buildDir, 'assets', 'logo.png'), urls.webUrl);
+    const servers = await Promise.all(
+      [1, 2].map(() =>
+        startDevServer({ webPort: 0, graphqlPort: 0, appDir: buildDir, quiet: true, placeholderApp: true }),
+      ),
+    );
+    try {
+      for (const served of servers) {
+        const index = await (await fetch(`${served.webUrl}/`)).text();
+        expect(index).toBe(`<meta content="${served.graphqlHttpUrl}">`);
+        // fetch asks for brotli or gzip: the compressed body is made from the rewritten text.
+        const chunk = await (await fetch(`${served.webUrl}/assets/app-Ab12Cd34.js`)).text();
+        const expected = `const graphql = "${served.graphqlHttpUrl}", ws = "${served.wsUrl}", login = "${served.loginUrl}";\n`;
+        expect(chunk).toBe(expected.repeat(50));
+        // Pictures are sent as they are.
+        expect(await (await fetch(`${served.webUrl}/assets/logo.png`)).text()).toBe(urls.webUrl);
+      }
+      expect(servers[0].webUrl).not.toBe(servers[1].webUrl);
+    } finally {
+      await Promise.all(servers.map((served) => served.close()));
+    }
   });
 });

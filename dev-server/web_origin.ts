@@ -67,17 +67,31 @@ async function fileAt(target: string): Promise<string | null> {
   return null;
 }
 
+/** Text files of the build, in which placeholder hosts are replaced. */
+const REWRITTEN = /^(?:text\/|application\/(?:json|manifest\+json))/;
+
+/** `body` with each placeholder host replaced by its real one (text files only). */
+function rewriteHosts(body: Buffer, contentType: string, hosts: HostRewrites): Buffer {
+  if (hosts.length === 0 || !REWRITTEN.test(contentType)) return body;
+  let text = body.toString('utf8');
+  if (!hosts.some(([from]) => text.includes(from))) return body;
+  for (const [from, to] of hosts) text = text.replaceAll(from, to);
+  return Buffer.from(text, 'utf8');
+}
+
 async function sendFile(
   ctx: RouteContext,
   root: string,
   file: string,
   compressed: CompressedFiles,
+  hosts: HostRewrites,
 ): Promise<void> {
   // A symbolic link inside the directory must not lead out of it either.
   const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
   if (!isInside(realRoot, realFile)) throw new HttpError(403, 'Forbidden');
-  const [body, stat] = await Promise.all([fs.readFile(realFile), fs.stat(realFile)]);
+  const [raw, stat] = await Promise.all([fs.readFile(realFile), fs.stat(realFile)]);
   const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const body = rewriteHosts(raw, contentType, hosts);
   ctx.res.setHeader(
     'Cache-Control',
     cacheControlFor(path.relative(realRoot, realFile).split(path.sep).join('/')),
@@ -91,18 +105,23 @@ async function sendFile(
 }
 
 /** Serves a file of `root`, or its index.html for paths that do not name a file. */
-async function serveApp(ctx: RouteContext, root: string, compressed: CompressedFiles): Promise<void> {
+async function serveApp(
+  ctx: RouteContext,
+  root: string,
+  compressed: CompressedFiles,
+  hosts: HostRewrites,
+): Promise<void> {
   const requested = ctx.params['*'];
   if (requested.includes('\0')) throw new HttpError(400, 'Bad path');
   const target = path.resolve(root, `.${path.sep}${requested}`);
   if (!isInside(root, target)) throw new HttpError(403, 'Forbidden');
   const file = await fileAt(target);
-  if (file) return sendFile(ctx, root, file, compressed);
+  if (file) return sendFile(ctx, root, file, compressed, hosts);
   // A missing path with an extension is a missing file, not a page of the app.
   if (path.extname(requested) !== '') return sendText(ctx.res, 404, 'Not found');
   const index = await fileAt(path.join(root, 'index.html'));
   if (!index) return sendText(ctx.res, 503, NOT_BUILT);
-  return sendFile(ctx, root, index, compressed);
+  return sendFile(ctx, root, index, compressed, hosts);
 }
 
 export interface WebOriginOptions {
@@ -110,7 +129,16 @@ export interface WebOriginOptions {
   /** Directory of the built app; resolved against the working directory. */
   appDir: string;
   log: (line: string) => void;
+  /**
+   * Host names to replace in the app's text files as they are served, read on each request (the
+   * ports are known only once the server listens): one build, made with placeholder hosts, can
+   * then be served by several servers at once.
+   */
+  appHosts?: () => HostRewrites;
 }
+
+/** Pairs of a placeholder host and the host to serve in its place. */
+export type HostRewrites = readonly (readonly [string, string])[];
 
 export function createWebOrigin(options: WebOriginOptions): Server {
   const root = path.resolve(options.appDir);
@@ -125,7 +153,7 @@ export function createWebOrigin(options: WebOriginOptions): Server {
       method: ['GET', 'HEAD'],
       path: '/*',
       logged: false,
-      handler: (ctx) => serveApp(ctx, root, compressed),
+      handler: (ctx) => serveApp(ctx, root, compressed, options.appHosts?.() ?? []),
     },
   );
   return createServer(createPipeline({ state: options.state, origin: 'web', router, log: options.log }));

@@ -16,9 +16,14 @@ export interface AppServerUrls {
 export function buildApp(
   outDir: string,
   urls: AppServerUrls,
-  options: { quiet?: boolean } = {},
+  options: {
+    quiet?: boolean;
+    env?: NodeJS.ProcessEnv;
+    /** Another build of this checkout runs at the same time (into another directory). */
+    sideBySide?: boolean;
+  } = {},
 ): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, APP_OUT_DIR: outDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, APP_OUT_DIR: outDir };
   for (const edition of ['ID', 'AU']) {
     env[`VITE_${edition}_LOGIN_URL`] ??= urls.loginUrl;
     env[`VITE_${edition}_ASSETS_URL`] ??= urls.assetsUrl;
@@ -29,8 +34,11 @@ export function buildApp(
   // Push through the development server's channel instead of Firebase.
   env.VITE_DEV_PUSH ??= '1';
   const vite = path.resolve('node_modules', '.bin', 'vite');
+  const args = ['build', '--logLevel', options.quiet ? 'error' : 'warn'];
+  // Vite refuses a second build of one project by default; builds into two directories are safe.
+  if (options.sideBySide) args.push('--bypass-lock');
   return new Promise((resolve, reject) => {
-    const child = spawn(vite, ['build', '--logLevel', options.quiet ? 'error' : 'warn'], {
+    const child = spawn(vite, args, {
       env,
       stdio: 'inherit',
     });

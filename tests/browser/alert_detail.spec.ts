@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openAlertInbox, openApp, signedIn, signInSpec } from './app_page';
 
@@ -145,7 +145,7 @@ describe('the alert detail', () => {
   it('draws the map in the night style with the dark theme', async () => {
     const { id } = await suite.control.putAlertHistory({ id: '9106', deviceId: '1001' });
     const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
-    const app = await openApp(suite.browser, inject('server').webUrl, {
+    const app = await openApp(suite.browser, suite.webUrl(), {
       ...signedIn(demo),
       theme: 'AppTheme.DARK',
     });

@@ -1,11 +1,13 @@
 // Opening the app in a fresh browser context with a chosen stored state: the stored login in the
 // preferences, the stored theme in the settings box, the platform's colour scheme.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DevControl } from '../../dev-server/control_client.ts';
+import type { DevControl } from '../../dev-server/control_client.ts';
 import type { MapDebugSnapshot, MapLibreMapAdapter } from '../../src/platform/map/maplibre_map_adapter';
 import type {} from '../../src/ui/map_page/my_google_map';
 import { launchChromium } from './chromium';
+import { fileServer } from './file_server';
+import { WAIT_MS } from './waits';
 
 /** The preferences store on the web is localStorage, each key under this group prefix. */
 export const PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -120,6 +122,7 @@ export async function openApp(browser: Browser, webUrl: string, start: AppStart 
   if (start.startOffline) await context.addInitScript(reportOfflineUntilOnline);
   const seed: SettingsSeed = { theme: start.theme ?? null, hold: start.holdSettings ?? false };
   await context.addInitScript(seedSettings, seed);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -284,6 +287,7 @@ export async function openSignInApp(
   if (start.clock) await context.clock.install();
   if (start.theme !== undefined)
     await context.addInitScript(seedSettings, { theme: start.theme, hold: false });
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   const debugLines: string[] = [];
@@ -366,12 +370,20 @@ export interface BrowserSpecOptions {
  */
 export function browserSpec({ pageErrorsExpected = false }: BrowserSpecOptions = {}) {
   const opened: OpenedApp[] = [];
+  const files = fileServer();
   const suite = {
     browser: undefined as unknown as Browser,
-    control: undefined as unknown as DevControl,
+    /** The controls of this file's development server. */
+    get control(): DevControl {
+      return files.control;
+    },
+    /** This file's development server. */
+    get server() {
+      return files.server;
+    },
     /** The app opened last by `open`. */
     app: undefined as SignInApp | undefined,
-    webUrl: () => inject('server').webUrl,
+    webUrl: () => files.webUrl,
     /** Opens the app with the sign-in and push helpers of `start`. */
     async open(start: SignInStart = {}): Promise<SignInApp> {
       suite.app = await openSignInApp(suite.browser, suite.webUrl(), start);
@@ -387,7 +399,6 @@ export function browserSpec({ pageErrorsExpected = false }: BrowserSpecOptions =
   };
   beforeAll(async () => {
     suite.browser = await launchChromium();
-    suite.control = new DevControl(inject('server').controlUrl);
   });
   afterAll(async () => {
     await suite.browser?.close();

@@ -189,9 +189,7 @@ describe('the chat', () => {
 });
 
 describe('the recheck schedule', () => {
-  // Passes on its own, but fails after the other browser tests (one answer short at 10 s); held
-  // back until that order dependence is found, so the run stays trustworthy.
-  it.skip('reads newer entries 10 s after the first page, then 5 s after each answer, and stops with the page', async () => {
+  it('reads newer entries 10 s after the first page, then 5 s after each answer, and stops with the page', async () => {
     await putDeviceWithHistory('6010', '1001', {});
     const page = await openCommandLab(suite, { clock: true });
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
@@ -283,13 +281,11 @@ describe('sending', () => {
     expect(await sentTexts(suite.control, '6022')).toEqual(['FIRST']);
   });
 
-  // The offline row passes on its own but misses the 15-second dialog after the other browser
-  // browser tests; it is held back until that order dependence is found, so the run stays trustworthy.
-  for (const [kind, message, heldBack] of [
-    ['offline', 'Please check your internet connection!', true],
-    ['refused by the server', 'Send Command Failed', false],
+  for (const [kind, message] of [
+    ['offline', 'Please check your internet connection!'],
+    ['refused by the server', 'Send Command Failed'],
   ] as const) {
-    (heldBack ? it.skip : it)(`says so when the send is ${kind}, and keeps the attempt time`, async () => {
+    it(`says so when the send is ${kind}, and keeps the attempt time`, async () => {
       const page = await openOn('6023');
       await answeredHistory(1);
       if (kind === 'offline') await suite.app!.context.setOffline(true);

@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   devicePicker,
@@ -127,7 +127,7 @@ describe('the device picker in multiple mode', () => {
 describe('a device list that cannot load', () => {
   it('says to check the connection and loads on Retry', async () => {
     const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
-    const app = await openApp(suite.browser, inject('server').webUrl, {
+    const app = await openApp(suite.browser, suite.webUrl(), {
       ...signedIn(demo),
       startOffline: true,
     });

@@ -1,38 +1,34 @@
 import type { TestProject } from 'vitest/node';
-import { startDevServer } from '../../dev-server/index.ts';
+import { placeholderUrls } from '../../dev-server/index.ts';
 import { buildApp } from '../../scripts/build_app.ts';
 
-export interface BrowserTestServer {
-  webUrl: string;
-  controlUrl: string;
-  graphqlHttpUrl: string;
+export interface BrowserTestBuilds {
+  /** The test build: the development pages and the map's test hook on. */
+  appDir: string;
+  /** The build users get: no development flags. */
+  releaseAppDir: string;
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    server: BrowserTestServer;
+    builds: BrowserTestBuilds;
   }
 }
 
-const appDir = 'dist-test';
+const builds: BrowserTestBuilds = { appDir: 'dist-test', releaseAppDir: 'dist-test-release' };
 
-// One development server and one build of the app for the whole browser run.
+// Two builds for the whole run, made side by side against placeholder server addresses; each test
+// file's own development server serves them with its real addresses (tests/browser/file_server.ts).
 export default async function setup(project: TestProject) {
-  const server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir, quiet: true });
-  try {
-    // The map adapter's tests drive the development map page.
-    process.env.VITE_DEV_PAGES ??= '1';
-    await buildApp(appDir, server, { quiet: true });
-  } catch (error) {
-    await server.close();
-    throw error;
-  }
-  project.provide('server', {
-    webUrl: server.webUrl,
-    controlUrl: server.controlUrl,
-    graphqlHttpUrl: server.graphqlHttpUrl,
-  });
-  return async () => {
-    await server.close();
-  };
+  const urls = placeholderUrls();
+  await Promise.all([
+    buildApp(builds.appDir, urls, { quiet: true, sideBySide: true, env: { VITE_DEV_PAGES: '1' } }),
+    // Without Firebase settings the shipped build's push reports itself unavailable.
+    buildApp(builds.releaseAppDir, urls, {
+      quiet: true,
+      sideBySide: true,
+      env: { VITE_DEV_PAGES: '', VITE_DEV_PUSH: '' },
+    }),
+  ]);
+  project.provide('builds', builds);
 }

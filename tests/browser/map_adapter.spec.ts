@@ -2,17 +2,19 @@
 // dev-pages/map_lab.html of the test build. What the map holds is read back through the adapter's
 // test hook (its symbols as MapLibre reports them, not pixels).
 
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DevControl } from '../../dev-server/control_client';
 import type { MapLabHook } from '../../dev-pages/map_lab';
 import type { CameraPosition, EdgeInsets } from '../../src/platform/map/map_types';
 import type { MapDebugSnapshot } from '../../src/platform/map/maplibre_map_adapter';
 import { launchChromium } from './chromium';
+import { fileServer } from './file_server';
+import { WAIT_MS } from './waits';
 
 const VIEWPORT = { width: 800, height: 600 };
 const PIXEL_RATIO = 2;
 
+const files = fileServer();
 let browser: Browser;
 let page: Page | null = null;
 let errors: string[] = [];
@@ -34,8 +36,9 @@ afterEach(async () => {
 
 /** Opens the page in a fresh context (no cached icons) once the fleet is drawn. */
 async function openLab(query = ''): Promise<Page> {
-  const { webUrl } = inject('server');
+  const { webUrl } = files;
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
+  context.setDefaultTimeout(WAIT_MS);
   page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('close', () => void context.close());
@@ -111,7 +114,7 @@ describe('markers', () => {
   });
 
   it('are fetched once per icon name, without credentials, the missing one included', async () => {
-    const control = new DevControl(inject('server').controlUrl);
+    const { control } = files;
     await control.clearRequests();
     await openLab();
     const icons = (await control.requests()).filter((entry) => entry.path.startsWith('/assets/img/icons/'));

@@ -158,7 +158,7 @@ describe('the report files', () => {
     const row = fileRow(page, 'Stop Report.pdf');
     await row.getByText('On queue').waitFor();
     await row.getByText('On process').waitFor();
-    await row.getByRole('button', { name: 'Download' }).waitFor({ timeout: 15_000 });
+    await row.getByRole('button', { name: 'Download' }).waitFor();
     expect(await row.locator('.MuiListItemText-secondary').textContent()).toMatch(/ • \d+(\.\d+)? (B|kB)$/);
   });
 
@@ -210,7 +210,7 @@ describe('the report files', () => {
       const row = fileRow(page, 'Broken.xls');
       await row.getByRole('button', { name: 'Download' }).click();
       const dialog = page.getByRole('dialog');
-      expect(await dialog.getByText('Unknown error occurred').count()).toBe(1);
+      await dialog.getByText('Unknown error occurred').waitFor();
       await dialog.getByRole('button', { name: 'Close' }).click();
       await row.getByRole('button', { name: 'Download' }).waitFor();
       expect(await row.getByText('Downloading...').count()).toBe(0);
@@ -222,7 +222,7 @@ describe('the report files', () => {
     await filesPage(empty).getByText("There's no report files data").waitFor();
     await suite.control.addReportFile({ username: 'demo', variant: 'no-length', name: 'Open.csv.zip' });
     const row = fileRow(empty, 'Open.csv');
-    await row.waitFor({ timeout: 15_000 });
+    await row.waitFor();
     await row.getByRole('button', { name: 'Download' }).click();
     await row.getByRole('button', { name: 'Delete' }).waitFor();
   });
