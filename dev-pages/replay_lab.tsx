@@ -9,7 +9,7 @@ import { bundledWebPlugins } from '../src/platform/capacitor_web_plugins';
 import { setMapAdapterFactory } from '../src/platform/map/map_adapter';
 import { MapLibreMapAdapter } from '../src/platform/map/maplibre_map_adapter';
 import { openReplayPage } from '../src/ui/replay/open_replay';
-import { UtcDate } from '../src/utils/utc_date';
+import { UTCDate } from '@date-fns/utc';
 
 /** What the page offers to scripts. */
 export interface ReplayLabHook {
@@ -44,7 +44,7 @@ window.replayLab = {
   adapters,
   async open(deviceId, startDate, endDate) {
     const navigator = await navigatorReady();
-    const time = (text?: string) => (text === undefined ? undefined : new UtcDate(Date.parse(text)));
+    const time = (text?: string) => (text === undefined ? undefined : new UTCDate(Date.parse(text)));
     void openReplayPage(navigator, deviceId, { startDate: time(startDate), endDate: time(endDate) });
   },
 };

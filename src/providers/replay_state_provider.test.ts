@@ -15,7 +15,7 @@ import type { Observable } from 'rxjs';
 import type { DataWrapper } from '../core/data_wrapper';
 import { GpsDevice } from '../models/gps_device';
 import { GpsPosition } from '../models/gps_position';
-import { UtcDate } from '../utils/utc_date';
+import { UTCDate } from '@date-fns/utc';
 import {
   loadFailedMessage,
   noDataMessage,
@@ -110,8 +110,8 @@ describe('setParameter', () => {
       // 16:55 to 17:05 UTC is 23:55 to 00:05 local: two local days, one UTC day.
       'a range held in UTC shows its UTC day',
       {
-        startDate: new UtcDate(Date.UTC(2024, 2, 5, 16, 55)),
-        endDate: new UtcDate(Date.UTC(2024, 2, 5, 17, 5)),
+        startDate: new UTCDate(2024, 2, 5, 16, 55),
+        endDate: new UTCDate(2024, 2, 5, 17, 5),
       },
       '5 Mar 2024',
       [new Date(Date.UTC(2024, 2, 5, 16, 55)), new Date(Date.UTC(2024, 2, 5, 17, 5))],

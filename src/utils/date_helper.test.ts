@@ -13,7 +13,16 @@ afterAll(() => {
   else process.env.TZ = previousTimeZone;
 });
 
-import { formatDate, formatDuration, humanizeDate, humanizeDate2, parseDateTime } from './date_helper';
+import { addDays, setHours, subSeconds } from 'date-fns';
+import {
+  formatDate,
+  formatDuration,
+  humanizeDate,
+  humanizeDate2,
+  isUtc,
+  parseDateTime,
+  parseTimeAsWritten,
+} from './date_helper';
 
 // Local wall-clock time in the pinned zone (UTC+7, no daylight saving).
 function local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): Date {
@@ -54,6 +63,40 @@ describe('parseDateTime', () => {
     [NaN],
   ])('gives null for %j', (input) => {
     expect(parseDateTime(input)).toBeNull();
+  });
+});
+
+describe('parseTimeAsWritten', () => {
+  it.each([
+    ['a UTC time stays UTC', '2024-03-05T12:00:00Z', true, '5 Mar 2024 12:00:00 Mar 5, 2024'],
+    [
+      'a time with an offset is held in UTC',
+      '2024-03-05T19:00:00+07:00',
+      true,
+      '5 Mar 2024 12:00:00 Mar 5, 2024',
+    ],
+    // 23:30 UTC is already the next day here: the UTC day is the one shown.
+    ['a late UTC time keeps its UTC day', '2024-03-05T23:30:00Z', true, '5 Mar 2024 23:30:00 Mar 5, 2024'],
+    ['a time without a zone is local', '2024-03-05 12:00:00', false, '5 Mar 2024 12:00:00 Mar 5, 2024'],
+    ['a date alone is local', '2024-03-05', false, '5 Mar 2024 00:00:00 Mar 5, 2024'],
+  ])('%s', (_name, text, utc, shown) => {
+    const time = parseTimeAsWritten(text)!;
+    const texts = `${formatDate(time, 'd MMM y HH:mm:ss')} ${formatDate(time, 'yMMMd')}`;
+    expect([isUtc(time), texts]).toEqual([utc, shown]);
+  });
+
+  it('gives null for a text that is no time', () => {
+    expect(parseTimeAsWritten('soon')).toBeNull();
+  });
+
+  it('gives a time whose date arithmetic stays in UTC', () => {
+    const noon = parseTimeAsWritten('2024-03-05T12:00:00Z')!;
+    const moved = [subSeconds(noon, 300), addDays(noon, 1), setHours(noon, 23)];
+    expect(moved.map((date) => [isUtc(date), date.toISOString()])).toEqual([
+      [true, '2024-03-05T11:55:00.000Z'],
+      [true, '2024-03-06T12:00:00.000Z'],
+      [true, '2024-03-05T23:00:00.000Z'],
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { UTCDate } from '@date-fns/utc';
 import { format as formatWithPattern, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
@@ -24,7 +25,28 @@ export function parseDateTime(value: DateTimeInput): Date | null {
   return isValid(date) ? date : null;
 }
 
-// Every text below is written in local time. Views call these during render, so none of them
+/** True when `date` is held in UTC: its calendar fields, its arithmetic and its texts are UTC. */
+export function isUtc(date: Date): boolean {
+  return date instanceof UTCDate;
+}
+
+// A zone at the end of an ISO 8601 time: "Z", "+07:00", "+0700" or "+07".
+const ZONE_SUFFIX = /(Z|[+-]\d\d(:?\d\d)?)$/i;
+
+/**
+ * Reads a server time without converting it to local time: a date-time text with a zone is held
+ * in UTC (a `UTCDate`; "12:00:00Z" stays 12:00, "19:00:00+07:00" becomes 12:00 UTC), a text
+ * without one is local time. Null when the text is no time. The replay range around an alert's
+ * position is taken this way, so the replay shows the day the server wrote.
+ */
+export function parseTimeAsWritten(text: string): Date | null {
+  const trimmed = text.trim();
+  const date = parseDateTime(trimmed);
+  if (!date) return null;
+  return ZONE_SUFFIX.test(trimmed) && /\d[T ]\d/.test(trimmed) ? new UTCDate(date.getTime()) : date;
+}
+
+// Every text below is written in local time (a UTCDate in UTC). Views call these during render, so none of them
 // throws: a time that is missing or cannot be read gives UNREADABLE_TIME instead.
 
 /** What the date texts give for a missing or unreadable time: an empty text. */
@@ -65,7 +87,7 @@ export function formatDate(dateTime: DateTimeInput, pattern: string): string {
   if (!time) return UNREADABLE_TIME;
   const skeletons = pattern.split(' ');
   if (skeletons.every((name) => Object.hasOwn(SKELETONS, name))) {
-    return skeletons.map((name) => skeletonFormatter(name).format(time)).join(' ');
+    return skeletons.map((name) => skeletonFormatter(name, isUtc(time)).format(time)).join(' ');
   }
   try {
     return formatWithPattern(time, pattern, { locale: enUS });
@@ -113,13 +135,17 @@ const SKELETONS: Record<string, Intl.DateTimeFormatOptions> = {
 // Made on first use rather than at import: a formatter fixes the time zone it was made in.
 const skeletonFormatters = new Map<string, { format(date: Date): string }>();
 
-function skeletonFormatter(name: string): { format(date: Date): string } {
-  let formatter = skeletonFormatters.get(name);
+function skeletonFormatter(name: string, utc: boolean): { format(date: Date): string } {
+  const key = utc ? `${name} UTC` : name;
+  let formatter = skeletonFormatters.get(key);
   if (!formatter) {
-    const intl = new Intl.DateTimeFormat('en-US', SKELETONS[name]);
+    const intl = new Intl.DateTimeFormat('en-US', {
+      ...SKELETONS[name],
+      ...(utc ? { timeZone: 'UTC' } : {}),
+    });
     // Some ICU versions put a narrow no-break space before "AM"/"PM"; keep plain blanks.
     formatter = { format: (date) => intl.format(date).replace(/[\u202f\u00a0]/g, ' ') };
-    skeletonFormatters.set(name, formatter);
+    skeletonFormatters.set(key, formatter);
   }
   return formatter;
 }

@@ -4,6 +4,7 @@ import { GpsPosition } from '../../models/gps_position';
 import { localTime } from './alert_detail_context';
 import { detailSections, shownRows } from './alert_history_detail_page';
 import { engineIcon, replayRange } from './alert_map';
+import { formatDate, isUtc } from '../../utils/date_helper';
 
 function position(fields: Record<string, unknown>): GpsPosition {
   return GpsPosition.fromJson({
@@ -27,11 +28,21 @@ describe('the position card', () => {
   });
 
   it('opens the replay five minutes either side of the position time, none for an unreadable one', () => {
-    expect(replayRange(position({}))).toEqual({
-      startDate: new Date('2025-03-05T09:55:00Z'),
-      endDate: new Date('2025-03-05T10:05:00Z'),
-    });
+    const range = replayRange(position({}))!;
+    expect([range.startDate.toISOString(), range.endDate.toISOString()]).toEqual([
+      '2025-03-05T09:55:00.000Z',
+      '2025-03-05T10:05:00.000Z',
+    ]);
     expect(replayRange(position({ dateTime: 'soon' }))).toBeNull();
+  });
+
+  it('keeps a range around a UTC time in UTC, so the replay shows the UTC day', () => {
+    const { startDate, endDate } = replayRange(position({ dateTime: '2025-03-05T23:58:00Z' }))!;
+    expect([isUtc(startDate), isUtc(endDate), formatDate(endDate, 'd MMM y HH:mm')]).toEqual([
+      true,
+      true,
+      '6 Mar 2025 00:03',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The Location tab of the alert detail: the alert's position on a map with its device marker,
 // the replay link around that moment, and the card of the position's state and road.
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { addMilliseconds, subMilliseconds } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -20,7 +21,7 @@ import { MapType } from '../../platform/map/map_types';
 import { platform } from '../../platform/platform';
 import { useThemeProvider } from '../../providers/app_providers';
 import { debugPrint } from '../../utils/debug_log';
-import { parseDateTime } from '../../utils/date_helper';
+import { parseTimeAsWritten } from '../../utils/date_helper';
 import { DetailItem } from '../widgets/detail_item';
 import { InfoCardItem } from '../widgets/info_card';
 import { useLongPress } from '../widgets/long_press';
@@ -46,14 +47,14 @@ export function engineIcon(position: GpsPosition): { kind: 'idle' | 'moving' | '
   return { kind: 'off', color: '#EF5350' };
 }
 
-/** The range the replay link opens: five minutes either side of the position's own time. */
+/**
+ * The range the replay link opens: five minutes either side of the position's own time, read as
+ * the server wrote it (a time in UTC gives a range held in UTC).
+ */
 export function replayRange(position: GpsPosition): { startDate: Date; endDate: Date } | null {
-  const at = parseDateTime(position.dateTime);
+  const at = parseTimeAsWritten(position.dateTime);
   if (at === null) return null;
-  return {
-    startDate: new Date(at.getTime() - REPLAY_MARGIN_MS),
-    endDate: new Date(at.getTime() + REPLAY_MARGIN_MS),
-  };
+  return { startDate: subMilliseconds(at, REPLAY_MARGIN_MS), endDate: addMilliseconds(at, REPLAY_MARGIN_MS) };
 }
 
 export function PositionInfo({ position }: { position: GpsPosition }): ReactElement {

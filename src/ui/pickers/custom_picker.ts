@@ -1,4 +1,5 @@
-import { UtcDate, isUtc } from '../../utils/utc_date';
+import { UTCDate } from '@date-fns/utc';
+import { isUtc } from '../../utils/date_helper';
 
 /** Two-digit decimal text of `value` ("07", "23"). */
 export function digits(value: number): string {
@@ -69,6 +70,6 @@ export class CustomPicker {
       this.middleIndex,
       this.rightIndex,
     ] as const;
-    return isUtc(day) ? new UtcDate(Date.UTC(...fields)) : new Date(...fields);
+    return isUtc(day) ? new UTCDate(...fields) : new Date(...fields);
   }
 }

@@ -1,3 +1,6 @@
+import { UTCDate } from '@date-fns/utc';
+import { isUtc } from '../../utils/date_helper';
+
 /** First day the date sheets offer when the caller gives no lower bound: 1 January 2010, local. */
 export function defaultMinDate(): Date {
   return new Date(2010, 0, 1);
@@ -45,7 +48,7 @@ function compare(a: DayFields, b: DayFields): number {
  * The year, month and day columns of the date sheet between two bounds (whole days; the bounds'
  * times of day do not narrow the columns). A start value outside the bounds starts at the
  * nearer bound. Until a column moves, the result is the start value itself, time of day
- * included; once one moves, it is midnight (local) of the chosen day.
+ * included; once one moves, it is midnight of the chosen day (UTC for a start held in UTC, else local).
  */
 export class DatePickerModel {
   readonly min: DayFields;
@@ -107,7 +110,8 @@ export class DatePickerModel {
   finalTime(): Date {
     if (!this.#moved) return this.#start;
     const { year, month, day } = this.#selected;
-    return new Date(year, month, day);
+    // A start held in UTC gives UTC midnight, so the time sheet after it stays in UTC.
+    return isUtc(this.#start) ? new UTCDate(year, month, day) : new Date(year, month, day);
   }
 
   // Keeps the day inside its month and the whole day inside the bounds.

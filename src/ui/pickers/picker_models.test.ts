@@ -11,7 +11,8 @@ afterAll(() => {
   else process.env.TZ = previousTimeZone;
 });
 
-import { UtcDate } from '../../utils/utc_date';
+import { UTCDate } from '@date-fns/utc';
+import { isUtc } from '../../utils/date_helper';
 import { CustomPicker } from './custom_picker';
 import { DatePickerModel, defaultMinDate } from './date_picker_model';
 
@@ -48,17 +49,33 @@ describe('CustomPicker columns', () => {
 
   it('stays in UTC for a start value held in UTC', () => {
     // 23:30 UTC is already the next day in local time (UTC+7): the UTC day must be kept.
-    const model = new CustomPicker(new UtcDate(Date.UTC(2024, 2, 5, 23, 30, 0)));
+    const model = new CustomPicker(new UTCDate(2024, 2, 5, 23, 30, 0));
     expect([model.leftIndex, model.middleIndex]).toEqual([23, 30]);
     model.leftIndex = 1;
     const result = model.finalTime();
-    expect(result).toBeInstanceOf(UtcDate);
-    expect(result.toISOString()).toBe('2024-03-05T01:30:00.000Z');
+    expect([isUtc(result), result.toISOString()]).toEqual([true, '2024-03-05T01:30:00.000Z']);
   });
 });
 
 describe('DatePickerModel', () => {
   const now = local(2024, 3, 5, 10, 20, 30);
+
+  it.each([
+    ['no column moved', null, '2024-03-05T23:30:00.000Z'],
+    ['the day moved', 3, '2024-03-03T00:00:00.000Z'],
+  ])('keeps a start value held in UTC in UTC through the time sheet after it: %s', (_name, day, picked) => {
+    // The UTC day of 23:30 UTC is the 5th, the local one (UTC+7) the 6th.
+    const start = new UTCDate(2024, 2, 5, 23, 30, 0);
+    const model = new DatePickerModel(start, new UTCDate(2024, 11, 31), defaultMinDate());
+    expect(model.selected).toEqual({ year: 2024, month: 2, day: 5 });
+    if (day !== null) model.setDay(day);
+    const date = model.finalTime();
+    expect([isUtc(date), date.toISOString()]).toEqual([true, picked]);
+    const time = new CustomPicker(date);
+    time.setColumnIndex(0, 8);
+    const result = time.finalTime();
+    expect([isUtc(result), result.toISOString().slice(0, 13)]).toEqual([true, `${picked.slice(0, 10)}T08`]);
+  });
 
   it('returns the start value unchanged, time of day included, when no column moved', () => {
     expect(new DatePickerModel(now, now, defaultMinDate()).finalTime()).toBe(now);
