@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { UNIT_WAIT_MS } from './tests/setup/waits.ts';
 
 // Unit and component tests. Logic and server access run in Node; *.test.tsx files render
 // components in jsdom. Browser tests live in tests/browser and have their own config.
@@ -12,6 +13,9 @@ export default defineConfig({
   test: {
     // Component tests drive pages through many renders; a busy machine can take seconds for one.
     testTimeout: 15_000,
+    // Page modules imported before a file's tests (tests/support/page_modules.ts) take a while cold.
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: UNIT_WAIT_MS } },
     projects: [
       {
         extends: true,

@@ -11,6 +11,9 @@ import { AppProviderRegistry, AppProviders } from './providers/app_providers';
 import { AppTheme } from './models/app_theme';
 import { ThemeProvider, type ThemeSettingStore } from './providers/theme_provider';
 import { DeviceInfo, devicePixelRatio } from './utils/device_info';
+import { loadPagesBeforeAll } from '../tests/support/page_modules';
+
+loadPagesBeforeAll(['map', 'settings']);
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 

@@ -95,7 +95,7 @@ describe('AlertNotificationProvider', () => {
     provider.setEnable('3', false);
     provider.setEnable('2', true);
     expect(provider.isSaving).toBe(false);
-    await expect.poll(savedValues, { timeout: 3000 }).toHaveLength(1);
+    await expect.poll(savedValues).toHaveLength(1);
     expect(await savedValues()).toEqual(['{"default":true,"alerts":{"99":false,"1":false,"3":false}}']);
     await expect.poll(() => provider.isSaving).toBe(false);
   });
@@ -108,13 +108,13 @@ describe('AlertNotificationProvider', () => {
     provider.setEnable('2', false);
     await new Promise((resolve) => setTimeout(resolve, 600));
     provider.setDefault(false);
-    await expect.poll(savedValues, { timeout: 5000 }).toHaveLength(2);
+    await expect.poll(savedValues).toHaveLength(2);
     expect(provider.isSaving).toBe(true);
     expect(await savedValues()).toEqual([
       '{"default":true,"alerts":{"1":false}}',
       '{"default":false,"alerts":{}}',
     ]);
-    await expect.poll(() => provider.isSaving, { timeout: 3000 }).toBe(false);
+    await expect.poll(() => provider.isSaving).toBe(false);
     const demo = (await session.control.users()).find((user) => user.username === 'demo')!;
     expect(demo.settings.f_alert_notif).toBe('{"default":false,"alerts":{}}');
   });
@@ -123,7 +123,7 @@ describe('AlertNotificationProvider', () => {
     const provider = await ready();
     provider.setDefault(false);
     provider.dispose();
-    await expect.poll(savedValues, { timeout: 3000 }).toEqual(['{"default":false,"alerts":{}}']);
+    await expect.poll(savedValues).toEqual(['{"default":false,"alerts":{}}']);
   });
 
   it('changes and saves nothing after a failed load', async () => {
@@ -145,7 +145,7 @@ describe('AlertNotificationProvider', () => {
       graphqlErrors: ['Settings are read-only'],
     });
     provider.setEnable('1', false);
-    await expect.poll(() => provider.failedSaves, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => provider.failedSaves).toBe(1);
     expect(provider.isEnable('1')).toBe(false);
   });
 });

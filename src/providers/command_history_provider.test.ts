@@ -190,17 +190,14 @@ describe('merge', () => {
     const newest = () => provider.messages.filter((message) => message.type !== MessageType.HEADER)[0];
     expect(newest()).toMatchObject({ type: MessageType.SENT, text: '**,imei:RESET#', note: waitingNote });
     // Each recheck reads what is new; the sent entry replaces the pending one, then the reply comes.
-    await vi.waitFor(
-      async () => {
-        if (scheduler.pending().length > 0) scheduler.fireNext();
-        await new Promise((resolve) => setTimeout(resolve, 40));
-        expect(newest(), JSON.stringify(provider.messages.slice(0, 4))).toMatchObject({
-          type: MessageType.RECEIVE,
-          text: 'RESET: OK',
-        });
-      },
-      { timeout: 3000 },
-    );
+    await vi.waitFor(async () => {
+      if (scheduler.pending().length > 0) scheduler.fireNext();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      expect(newest(), JSON.stringify(provider.messages.slice(0, 4))).toMatchObject({
+        type: MessageType.RECEIVE,
+        text: 'RESET: OK',
+      });
+    });
     expect(provider.recentCommands).toEqual([]);
     const sent = provider.messages.filter((message) => message.text === '**,imei:RESET#');
     expect(sent).toEqual([expect.objectContaining({ type: MessageType.SENT, note: '' })]);

@@ -59,7 +59,7 @@ describe('getCommand', () => {
     const first = await repository.getCommand('1001', sent!.id);
     expect(first?.cmdStatus).not.toBe(2);
     await expect
-      .poll(() => repository.getCommand('1001', sent!.id), { interval: 20, timeout: 4000 })
+      .poll(() => repository.getCommand('1001', sent!.id), { interval: 20 })
       .toMatchObject({ cmdStatus: 2, reply: 'RELAY: OK' });
     const requests = await session.requestsOf('GetCommand');
     expect(requests.length).toBeGreaterThanOrEqual(2);

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatformForTests } from '../platform/platform';
 import { renderInShell, setUpShellPlatform } from '../../tests/support/shell_test_support';
 import { buildRoutes } from './routes';
+import { loadPagesBeforeAll } from '../../tests/support/page_modules';
+
+loadPagesBeforeAll();
 
 const table: [string, string][] = [
   ['login-page', 'Login'],
@@ -33,9 +36,9 @@ describe('buildRoutes', () => {
     const navigator = renderInShell(routes['user-list'](undefined), routes);
     // The record itself loads from the server; the push launch's browser test reads it.
     void navigator.pushNamed('alert-history-detail', { historyId: '42' });
-    const detail = await screen.findByTestId('alert-history-detail', {}, { timeout: 10_000 });
+    const detail = await screen.findByTestId('alert-history-detail');
     expect(detail).toHaveAttribute('data-history-id', '42');
-  }, 15_000);
+  });
 
   it.each(table)('builds the page of "%s" without arguments', async (route, title) => {
     setUpShellPlatform();
@@ -43,13 +46,10 @@ describe('buildRoutes', () => {
     renderInShell(routes[route](undefined), routes);
     // Every page but the login page loads its module first; the checks run in one go, before a
     // page's own start-up (the map's token check) may replace it.
-    await waitFor(
-      () => {
-        expect(screen.getByTestId(route)).toBeInTheDocument();
-        // The login page shows the app's name and form rather than a title bar.
-        if (route !== 'login-page') expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-      },
-      { timeout: 10_000 },
-    );
+    await waitFor(() => {
+      expect(screen.getByTestId(route)).toBeInTheDocument();
+      // The login page shows the app's name and form rather than a title bar.
+      if (route !== 'login-page') expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    });
   });
 });

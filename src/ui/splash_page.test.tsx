@@ -9,6 +9,9 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake_platform
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { buildRoutes } from './routes';
 import { SplashPage, splashRoute } from './splash_page';
+import { loadPagesBeforeAll } from '../../tests/support/page_modules';
+
+loadPagesBeforeAll(['map']);
 
 let fake: FakePlatform;
 

@@ -14,6 +14,9 @@ import { resetPlatformForTests, setPlatformForTests } from '../../platform/platf
 import { AppProviderRegistry, AppProviders } from '../../providers/app_providers';
 import { FeatureProvider } from '../../providers/feature_provider';
 import { buildRoutes } from '../routes';
+import { loadPagesBeforeAll } from '../../../tests/support/page_modules';
+
+loadPagesBeforeAll(['map']);
 
 /** The URL a fetch call was made with. */
 const urlOf = (input: Parameters<typeof fetch>[0]): string =>
