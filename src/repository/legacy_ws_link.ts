@@ -35,8 +35,14 @@ export interface LegacyWsOptions {
 
 export type WebSocketConstructor = new (url: string, protocols?: string | string[]) => WebSocket;
 
+export interface OperationPayload {
+  query: string;
+  variables: Record<string, unknown>;
+  operationName: string | undefined;
+}
+
 interface ActiveOperation {
-  payload: { query: string; variables: Record<string, unknown>; operationName: string | undefined };
+  payload: OperationPayload;
   subscriber: Subscriber<ApolloLink.Result>;
 }
 
@@ -248,12 +254,17 @@ export class LegacyWsLink extends ApolloLink {
   }
 
   override request(operation: ApolloLink.Operation): Observable<ApolloLink.Result> {
-    if (!this.client || this.client.isDisposed) this.client = new LegacyWsClient(this.options);
-    return this.client.request({
+    return this.requestPayload({
       query: print(operation.query),
       variables: operation.variables,
       operationName: operation.operationName,
     });
+  }
+
+  /** An operation sent as it is given, past Apollo and its cache. */
+  requestPayload(payload: OperationPayload): Observable<ApolloLink.Result> {
+    if (!this.client || this.client.isDisposed) this.client = new LegacyWsClient(this.options);
+    return this.client.request(payload);
   }
 
   close(): void {

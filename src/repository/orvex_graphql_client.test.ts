@@ -350,6 +350,18 @@ describe('subscriptions over the legacy websocket', () => {
     expect(sockets.find((socket) => socket.open)?.id).not.toBe(silent.id);
   });
 
+  it('hands results on past the normalised cache, __typename included as before', async () => {
+    await storeLogin('demo', await tokenOf('demo'));
+    const client = track(OrvexGraphQLClient.newInstance());
+    const { items } = collect(await subscribeDemo(client, ['5']));
+    await socketsWhen((sockets) => activeCount(sockets) === 1);
+    await control.publishPosition({ gpsDeviceId: '5', speed: 4 });
+    await vi.waitFor(() => expect(items).toHaveLength(1));
+    expect(items[0]).toEqual({ gpsPosition: { gpsDeviceId: '5', speed: 4, __typename: 'GpsPosition' } });
+    const apollo = await client.futureClient;
+    expect(apollo?.cache.extract()).toEqual({});
+  });
+
   it('passes on an event whose field is null; only a result without data ends the stream', async () => {
     await storeLogin('demo', await tokenOf('demo'));
     const client = track(OrvexGraphQLClient.newInstance());

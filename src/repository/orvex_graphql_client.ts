@@ -1,7 +1,7 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
-import { isSubscriptionOperation } from '@apollo/client/utilities';
-import { parse } from 'graphql';
+import { addTypenameToDocument, isSubscriptionOperation } from '@apollo/client/utilities';
+import { parse, print } from 'graphql';
 import { Observable } from 'rxjs';
 import { FlavorConfig } from '../flavor_config';
 import { debugPrint } from '../utils/debug_log';
@@ -274,21 +274,35 @@ export class OrvexGraphQLClient {
   /**
    * A stream of the subscription's data maps. It ends at the first result without data; errors
    * are logged and dropped. Unsubscribing sends "stop" for this subscription alone.
+   *
+   * Results go from the socket to the stream as they come, never through the normalised cache: a
+   * live stream is read once, and writing each result there would cost a cache key built from the
+   * whole variable list (thousands of device ids) on every message. The document still asks for
+   * `__typename` as Apollo's own documents do, so a result reads the same either way.
    */
   async subscribe(document: string, variables: GraphQLVariables = {}): Promise<Observable<GraphQLData>> {
-    const client = await this.requireClient();
-    const results = client.subscribe({ query: parse(document), variables, errorPolicy: 'all' });
+    await this.requireClient();
+    const socket = this.socketLink;
+    if (!socket) throw new GraphQLCallError('No websocket', false);
+    const payload = {
+      query: withTypenames(document),
+      variables,
+      operationName: operationNameOf(document) ?? undefined,
+    };
     return new Observable<GraphQLData>((subscriber) => {
-      const subscription = results.subscribe({
+      const subscription = socket.requestPayload(payload).subscribe({
         next: (result) => {
-          if (result.error) {
-            debugPrint('Subscription error:', errorText(result.error));
+          if (result.errors?.length) {
+            debugPrint('Subscription error:', result.errors.map((error) => error.message).join('\n'));
             if (result.data == null) return;
           }
           if (result.data == null) subscriber.complete();
           else subscriber.next(result.data as GraphQLData);
         },
-        error: (error: unknown) => debugPrint('Subscription error:', errorText(error)),
+        error: (error: unknown) => {
+          debugPrint('Subscription error:', errorText(error));
+          subscriber.complete();
+        },
         complete: () => subscriber.complete(),
       });
       return () => subscription.unsubscribe();
@@ -379,9 +393,21 @@ function readAnswer(body: string, status: number): AnswerRead {
   return { data: map, error: new GraphQLCallError(message, true, codes) };
 }
 
+const typedDocuments = new Map<string, string>();
+
+/** The document with `__typename` asked of every object, printed once per document. */
+function withTypenames(document: string): string {
+  let typed = typedDocuments.get(document);
+  if (typed === undefined) {
+    typed = print(addTypenameToDocument(parse(document)));
+    typedDocuments.set(document, typed);
+  }
+  return typed;
+}
+
 /** The name of the document's first named operation, as the request body names it. */
 function operationNameOf(document: string): string | null {
-  return /\b(?:query|mutation)\s+([_A-Za-z][_0-9A-Za-z]*)/.exec(document)?.[1] ?? null;
+  return /\b(?:query|mutation|subscription)\s+([_A-Za-z][_0-9A-Za-z]*)/.exec(document)?.[1] ?? null;
 }
 
 /** The operation error's full text: the GraphQL messages, or the link error's description. */
