@@ -14,6 +14,7 @@ import {
   signedIn,
   signInSpec,
   storedPreference,
+  waitForLiveMarkers,
 } from './app_page';
 
 const suite = signInSpec();
@@ -160,8 +161,13 @@ describe('layers', () => {
     await expect.poll(async () => (await liveMapSnapshot(page)).settings.mapType).toBe('hybrid');
     await tile(page, 'Traffic').click();
     await expect.poll(() => tile(page, 'Traffic').getAttribute('aria-pressed')).toBe('true');
+    const polygons = async () => (await liveMapSnapshot(page)).polygons.length;
     await tile(page, 'Geofence').click();
-    await expect.poll(async () => (await liveMapSnapshot(page)).polygons.length).toBeGreaterThan(0);
+    await expect.poll(polygons).toBeGreaterThan(0);
+    await tile(page, 'Geofence').click();
+    await expect.poll(polygons).toBe(0);
+    await tile(page, 'Geofence').click();
+    await expect.poll(polygons).toBeGreaterThan(0);
     // A tap on the map closes the panel.
     await mapPage(page)
       .getByTestId('live-map')
@@ -298,6 +304,28 @@ describe('cards and banners', () => {
     await mapPage(page).getByTestId('map-loading').getByText('Loading...').waitFor();
     await mapPage(page).getByTestId('map-loading').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await liveDeviceIds(page)).toEqual(FLEET);
+  });
+});
+
+describe('a failed device load', () => {
+  it('shows the failure over the map, offline or not, until a retry loads the markers', async () => {
+    const { page, context } = await openLiveMap(suite, FLEET);
+    // The repository asks twice before it gives up.
+    await suite.control.addFault({ operationName: 'GpsDevicesQuery', status: 500, times: 2 });
+    await openDevicePicker(page);
+    await devicePicker(page).getByRole('listitem').filter({ hasText: 'B 1003 TLV' }).click();
+    await devicePicker(page).getByRole('button', { name: 'Close' }).click();
+    const notice = mapPage(page).getByTestId('map-load-error');
+    await notice.getByText(/^Response not successful: Received status code 500/).waitFor();
+
+    await context.setOffline(true);
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await notice.getByText('Please check your internet connection!', { exact: true }).waitFor();
+
+    await context.setOffline(false);
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await waitForLiveMarkers(page, ['1001', '1002', '1003', '1004']);
+    await notice.waitFor({ state: 'detached' });
   });
 });
 

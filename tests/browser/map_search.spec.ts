@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mapPage, openLiveMap, signInSpec, waitForLiveMarkers } from './app_page';
+import { liveMapSnapshot, mapPage, openLiveMap, signInSpec, waitForLiveMarkers } from './app_page';
 
 const suite = signInSpec();
 
@@ -39,6 +39,9 @@ describe('the map search', () => {
     await search(page).getByText('Search Truck', { exact: true }).click();
     await search(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => window.mapPageState?.model.selectedDeviceId)).toBe('1002');
+    // The panel's padding comes while the camera moves to the device; the move still ends at 17.
+    await expect.poll(async () => (await liveMapSnapshot(page)).padding.bottom).toBe(140);
+    expect((await liveMapSnapshot(page)).camera.zoom).toBe(17);
 
     await openSearch(page);
     await search(page).getByRole('textbox', { name: 'Search' }).fill('nothing like it');

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mapPage, openLiveMap, signInSpec, waitForLiveMarkers } from './app_page';
+import { liveMapSnapshot, mapPage, openLiveMap, signInSpec, waitForLiveMarkers } from './app_page';
 
 const suite = signInSpec();
 
@@ -122,13 +122,15 @@ describe('the position grid', () => {
     await expect.poll(() => speedOf('1001'), { timeout: 8000 }).toBe('13');
   });
 
-  it('returns a tapped device to the map, which selects it', async () => {
+  it('returns a tapped device to the map, which selects it and zooms to it', async () => {
     const { page } = await openLiveMap(suite, FLEET);
     await openGrid(page);
     await chooseMode(page, 'Table');
     await grid(page).locator('[data-device-id="1004"] [role="cell"]').nth(1).click();
     await grid(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => window.mapPageState?.model.selectedDeviceId)).toBe('1004');
+    await expect.poll(async () => (await liveMapSnapshot(page)).padding.bottom).toBe(140);
+    expect((await liveMapSnapshot(page)).camera.zoom).toBe(17);
   });
 
   it('says so when no device comes back', async () => {

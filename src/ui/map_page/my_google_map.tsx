@@ -1,4 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
 import { FlavorConfig, type CameraPosition } from '../../flavor_config';
 import { platform } from '../../platform/platform';
 import { createMapAdapter, type MapAdapter } from '../../platform/map/map_adapter';
@@ -37,6 +40,17 @@ function initialCamera(): CameraPosition {
   }
 }
 
+/** The failed load's notice, in the middle of the map. */
+const loadErrorStyle = {
+  position: 'absolute',
+  top: '50%',
+  left: '50%',
+  transform: 'translate(-50%, -50%)',
+  maxWidth: 'calc(100% - 32px)',
+  p: 2,
+  textAlign: 'center',
+} as const;
+
 export interface MyGoogleMapProps {
   readonly mapModel: MapModelProvider;
   /** The page's device selection, from which an untracked device is taken out. */
@@ -46,12 +60,14 @@ export interface MyGoogleMapProps {
 /** The live map: draws what the map model says and moves the camera as it asks. */
 export function MyGoogleMap({ mapModel, selection }: MyGoogleMapProps): ReactElement {
   const container = useRef<HTMLDivElement>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [state] = useState(
     () =>
       new MyGoogleMapState(mapModel, {
         removeFromSelection: (id) => selection.removeFromSelection(id),
         geolocation: platform.geolocation,
         loadNightStyle,
+        showLoadError: setLoadError,
       }),
   );
 
@@ -99,5 +115,22 @@ export function MyGoogleMap({ mapModel, selection }: MyGoogleMapProps): ReactEle
   const dark = theme.isDarkModeC();
   useEffect(() => state.setDarkMode(dark), [state, dark]);
 
-  return <div ref={container} data-testid="live-map" style={{ position: 'absolute', inset: 0 }} />;
+  return (
+    <>
+      <div ref={container} data-testid="live-map" style={{ position: 'absolute', inset: 0 }} />
+      {loadError !== null && (
+        <Card role="alert" data-testid="map-load-error" sx={loadErrorStyle}>
+          <Typography sx={{ textAlign: 'center', mb: 1 }}>{loadError}</Typography>
+          <Button
+            variant="contained"
+            onClick={() =>
+              void mapModel.retryLoad().catch((error: unknown) => debugPrint('Devices not loaded:', error))
+            }
+          >
+            Retry
+          </Button>
+        </Card>
+      )}
+    </>
+  );
 }

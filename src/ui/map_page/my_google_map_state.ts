@@ -63,6 +63,8 @@ export interface MyGoogleMapDeps {
   readonly geolocation: Geolocation;
   /** The text of the night map style. */
   readonly loadNightStyle: () => Promise<string>;
+  /** Why the last device load failed, shown over the map with a Retry; null once a load runs again. */
+  readonly showLoadError?: (message: string | null) => void;
 }
 
 /** The canonical form of a device id; an id that is no integer stays as it is. */
@@ -136,6 +138,9 @@ export class MyGoogleMapState {
   readonly #pendingTrails = new Set<string>();
   #trailTimer: ReturnType<typeof setTimeout> | null = null;
   #styleRequest = 0;
+  /** Camera moves of this view not yet at rest, and a padding that waits for them to end. */
+  #movesUnderWay = 0;
+  #heldPadding: number | null = null;
   /** The latest geofence layer; labels of an earlier one that finish late are dropped. */
   #geofenceLayer = 0;
   readonly #subscriptions: Subscription[] = [];
@@ -156,6 +161,7 @@ export class MyGoogleMapState {
         }),
       );
     on(model.firstPosStream, (data: DataWrapper<GpsPosition[]>) => {
+      this.#deps.showLoadError?.(data.state === DataState.error ? (data.message ?? '') : null);
       if (data.state !== DataState.loaded) return;
       this.firstPositions = data.data ?? [];
       this.#firstIds = new Set(this.firstPositions.map((position) => keyOf(position.gpsDeviceId)));
@@ -163,6 +169,11 @@ export class MyGoogleMapState {
     });
     on(model.posStream, (position: GpsPosition) => void this.updateMarker(position));
     on(model.mapBottomPaddingStream, (padding: number) => {
+      // A padding change stops a running camera move short of its target: it waits for the move.
+      if (this.#movesUnderWay > 0) {
+        this.#heldPadding = padding;
+        return;
+      }
       this.bottomPadding = padding;
       this.refresh();
     });
@@ -500,7 +511,17 @@ export class MyGoogleMapState {
   async #camera(update: CameraUpdate): Promise<void> {
     const adapter = await this.#controller;
     if (this.disposed) return;
-    await adapter.animateCamera(update).catch((error: unknown) => debugPrint('camera move failed:', error));
+    this.#movesUnderWay++;
+    try {
+      await adapter.animateCamera(update).catch((error: unknown) => debugPrint('camera move failed:', error));
+    } finally {
+      this.#movesUnderWay--;
+      if (this.#movesUnderWay === 0 && this.#heldPadding !== null) {
+        this.bottomPadding = this.#heldPadding;
+        this.#heldPadding = null;
+        this.refresh();
+      }
+    }
   }
 
   #zoomToMarkerBounds(): void {
@@ -530,6 +551,7 @@ export class MyGoogleMapState {
   // Geofences.
 
   createGeofences(list: readonly Geofence[]): void {
+    const hadPolygons = this.polygons.size > 0;
     for (const id of Array.from(this.polygons.keys())) {
       this.polygons.delete(id);
       this.#dirtyPolygons.add(id);
@@ -560,6 +582,8 @@ export class MyGoogleMapState {
         (error: unknown) => debugPrint('The label of', key, 'could not be drawn:', error),
       );
     }
+    // An emptied layer gives the pass nothing to do: the removals go to the map from here.
+    if (this.polygons.size === 0 && hadPolygons) this.refresh();
     this.updateGeofenceVisibility();
   }
 
@@ -596,7 +620,7 @@ export class MyGoogleMapState {
     this.locating = true;
     let fix: LocationFix | null = null;
     try {
-      const adapter = await this.#controller;
+      await this.#controller;
       await this.#checkPermission();
       for (let attempt = 0; attempt < LOCATION_TRIES && fix === null; attempt++) {
         fix = await this.#tryFix();
@@ -605,17 +629,15 @@ export class MyGoogleMapState {
         const latitude = Number.isFinite(fix.latitude) ? fix.latitude : 0;
         const longitude = Number.isFinite(fix.longitude) ? fix.longitude : 0;
         const target = new LatLng(latitude, longitude);
-        void adapter
-          .animateCamera(
-            CameraUpdate.newCameraPosition({
-              latitude: target.latitude,
-              longitude: target.longitude,
-              zoom: DEVICE_ZOOM,
-              bearing: 0,
-              tilt: 0,
-            }),
-          )
-          .catch((error: unknown) => debugPrint('camera move failed:', error));
+        void this.#camera(
+          CameraUpdate.newCameraPosition({
+            latitude: target.latitude,
+            longitude: target.longitude,
+            zoom: DEVICE_ZOOM,
+            bearing: 0,
+            tilt: 0,
+          }),
+        );
       }
     } finally {
       this.locating = false;
