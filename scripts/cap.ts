@@ -6,6 +6,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { finishPhoneProjects } from './cap_phone_projects';
+
 const minimumMajor = 22;
 const root = path.resolve(import.meta.dirname, '..');
 const nodeFolder = path.join(root, 'scripts', 'cap_node');
@@ -49,11 +51,14 @@ function cliNode(): string {
   return bundledNode();
 }
 
-const child = spawn(cliNode(), [cli, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const args = process.argv.slice(2);
+const child = spawn(cliNode(), [cli, ...args], { cwd: root, stdio: 'inherit' });
 child.on('error', (error) => {
   console.error(error.message);
   process.exitCode = 1;
 });
 child.on('exit', (code, signal) => {
   process.exitCode = code ?? (signal ? 1 : 0);
+  // After the web build has been copied in: no source maps in the apps, versions from package.json.
+  if (process.exitCode === 0 && (args[0] === 'sync' || args[0] === 'copy')) finishPhoneProjects(root);
 });

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Checks the phone shell: a fresh web build, copied into the native projects by `cap sync`, must
-# arrive whole in both, and the committed projects must already match what the sync writes
-# (plugin lists, Swift package, Gradle settings), so no plugin is missing from a phone build.
+# arrive whole in both, less its source maps, and the committed projects must already match what
+# the sync writes (plugin lists, Swift package, Gradle settings, the iOS version), so no plugin is
+# missing from a phone build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,7 +21,11 @@ for public in android/app/src/main/assets/public ios/App/App/public; do
       echo "cap sync: $public/$file differs from dist/$file" >&2
       status=1
     fi
-  done < <(cd dist && find . -type f -print0)
+  done < <(cd dist && find . -type f ! -name '*.map' -print0)
+  if [ -n "$(find "$public" -name '*.map' -print -quit)" ]; then
+    echo "cap sync: $public holds source maps" >&2
+    status=1
+  fi
 done
 
 changed=$(git status --porcelain -- android ios)
