@@ -4,7 +4,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { alertNotificationSettingKey, UserSettingRepository } from '../repository/user_setting_repository';
 import { debugPrint } from '../utils/debug_log';
-import { parseOrderedJson } from '../utils/ordered_json';
+import { readJson } from '../utils/lossless_json';
 
 /** The pause after the last change before the setting is saved, and how long "Saving..." stays after. */
 export const SAVE_DELAY_MS = 500;
@@ -20,19 +20,21 @@ export interface AlertNotificationSetting {
  * "alerts" that are not booleans are left out.
  */
 export function decodeAlertNotificationSetting(text: string): AlertNotificationSetting | null {
-  let json;
+  let json: unknown;
   try {
-    json = parseOrderedJson(text);
+    json = readJson(text, { keyOrder: true });
   } catch {
     return null;
   }
   if (!(json instanceof Map)) return null;
-  const defaultEnabled = json.get('default');
+  const setting = json as Map<string, unknown>;
+  const defaultEnabled = setting.get('default');
   if (typeof defaultEnabled !== 'boolean') return null;
-  const alerts = json.get('alerts');
+  const alerts = setting.get('alerts');
   const alertSettings = new Map<string, boolean>();
   if (alerts instanceof Map) {
-    for (const [id, enabled] of alerts) if (typeof enabled === 'boolean') alertSettings.set(id, enabled);
+    for (const [id, enabled] of alerts as Map<string, unknown>)
+      if (typeof enabled === 'boolean') alertSettings.set(id, enabled);
   } else if (alerts !== undefined && alerts !== null) {
     return null;
   }

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../models/json_reader';
 import { ReportResult, ReportType } from '../models/report_type';
-import { parseJsonKeepingReals } from '../utils/lossless_json';
+import { readJson } from '../utils/lossless_json';
 import { readLegacyBody } from './legacy_api_request';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 
@@ -59,7 +59,7 @@ export class ReportRepository {
         { apiMethod: `${master ? 'report/generate_master/' : 'report/generate/'}${id}`, postData },
         { fetchPolicy: 'noCache', onRawText: (body) => (text = body) },
       );
-      const answer = text === null ? data : (parseJsonKeepingReals(text) as { data?: JsonMap | null }).data;
+      const answer = text === null ? data : (readJson(text, { wholeReals: true }) as { data?: JsonMap | null }).data;
       const result = readLegacyBody(answer ?? null, 'reports', 'result');
       return isJsonMap(result) ? ReportResult.fromJson(result) : null;
     } catch {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stringifyLossless } from '../models/lossless_json';
+import { stringifyLossless } from '../utils/lossless_json';
 import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
 import { setDebugSink } from '../utils/debug_log';
 import { TechnicianRepository } from './technician_repository';

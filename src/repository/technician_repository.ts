@@ -4,12 +4,13 @@
 import { canonicalDeviceId, isDigitsOnly } from '../models/device_id.ts';
 import {
   isLosslessObject,
-  parseLossless,
+  LOSSLESS,
+  readJson,
   stringifyLossless,
   toPlainJson,
   type LosslessObject,
   type LosslessValue,
-} from '../models/lossless_json.ts';
+} from '../utils/lossless_json';
 import { maskSecret, TechnicianDetailModel } from '../providers/technician_detail';
 import { debugPrint } from '../utils/debug_log';
 import { errorText } from './gps_device_repository';
@@ -85,7 +86,7 @@ export class TechnicianRepository {
     }
     let answer: LosslessValue;
     try {
-      answer = parseLossless(await this.client.queryText(document, {}));
+      answer = readJson(await this.client.queryText(document, {}), LOSSLESS) as LosslessValue;
     } catch (error) {
       debugPrint(errorText(error));
       return null;

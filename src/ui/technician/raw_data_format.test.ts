@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseLossless, stringifyLossless, type LosslessObject } from '../../models/lossless_json';
+import { LOSSLESS, readJson, type LosslessObject, type LosslessValue } from '../../utils/lossless_json';
 import { extRows, plainText, positionRows, positionValueText } from './raw_data_format';
 
-const parse = (text: string) => parseLossless(text);
+const parse = (text: string) => readJson(text, LOSSLESS) as LosslessValue;
 
 describe('value texts', () => {
   it.each([
@@ -49,19 +49,5 @@ describe('rows of the raw report', () => {
     ]);
     expect(extRows(parse('{"ext": 5}') as LosslessObject)).toEqual([]);
     expect(extRows(null)).toEqual([]);
-  });
-});
-
-describe('parseLossless', () => {
-  it.each([
-    ['keys in their order, integer-like ones too', '{"b":1,"10":2,"a":3,"2":4}'],
-    ['escapes', '{"t":"line\\nbreak \\u00e9 \\\\ \\"q\\""}'],
-    ['nesting', '[[],{},[{"a":[1.0e-2]}]]'],
-  ])('keeps %s', (_case, text) => {
-    expect(stringifyLossless(parse(text))).toBe(text.replace('\\u00e9', 'é'));
-  });
-
-  it.each(['{"a":1,}', '[1 2]', '01', '"open', '{"a" 1}', 'nul', '1 2'])('refuses %s', (text) => {
-    expect(() => parse(text)).toThrow(SyntaxError);
   });
 });

@@ -6,7 +6,7 @@ import {
   stringifyLossless,
   type LosslessObject,
   type LosslessValue,
-} from '../../models/lossless_json';
+} from '../../utils/lossless_json';
 import { dataLabel } from './data_label_mapping';
 
 /** One row: a label and its value. */
