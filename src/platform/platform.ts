@@ -21,6 +21,7 @@ import {
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { DevelopmentPushMessaging, FirebasePushMessaging, type PushMessaging } from './push_messaging';
 import { IndexedDbSecureKeyStore, type SecureKeyStore } from './secure_key_store';
+import { OsSecureKeyStore, PluginSecretStore, SecurePhonePreferences } from './secure_storage';
 import {
   FirebaseWebPushMessaging,
   readWebPushSettings,
@@ -50,6 +51,10 @@ type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const native = () => Capacitor.isNativePlatform();
 
+let phoneSecrets: PluginSecretStore | null = null;
+/** The OS key store, shared by the phone's preferences and secure key store. */
+const secretStore = () => (phoneSecrets ??= new PluginSecretStore());
+
 /**
  * The browser's push: the development channel only when the build asks for it (`npm start` and
  * the browser tests do), else Firebase web messaging when its settings are given, else none.
@@ -74,8 +79,15 @@ const webPushEnv = (): WebPushEnv => ({
 // Each service is made on first use, so merely importing this module touches no browser API.
 const factories: Factories = {
   boxStore: () => new IndexedDbBoxStore(),
-  preferences: () => new CapacitorPreferences(),
-  secureKeyStore: () => new IndexedDbSecureKeyStore(),
+  preferences: () =>
+    native()
+      ? new SecurePhonePreferences(new CapacitorPreferences(), secretStore())
+      : new CapacitorPreferences(),
+  // A new key on a phone means the box sealed with the old one can never be opened: drop it.
+  secureKeyStore: () =>
+    native()
+      ? new OsSecureKeyStore(secretStore(), (alias) => service('boxStore').deleteBox(alias))
+      : new IndexedDbSecureKeyStore(),
   connectivity: () => new CapacitorConnectivity(),
   pushMessaging: () =>
     native() ? new FirebasePushMessaging() : webPushMessaging(readWebPushSettings(webPushEnv())),
