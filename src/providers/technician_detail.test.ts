@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { TechnicianDetailModel } from './technician_detail';
+import * as device from '../models/gps_device';
+import * as position from '../models/gps_position';
+import {
+  Calibration,
+  ClassType,
+  GpsDeviceIcon,
+  GpsDeviceIconCondition,
+  TechnicianDetailModel,
+} from './technician_detail';
 
 const info = {
   operatingVoltage: '12V',
@@ -76,5 +84,29 @@ describe('TechnicianDetailModel.fromJson', () => {
   it('never writes the unit password out in clear', () => {
     expect(JSON.stringify(read({}).toJson())).not.toContain('secret12');
     expect(read({}).toJson().info).toMatchObject({ unitPassword: '********' });
+  });
+
+  it('reads its class type, calibration and icons as its own records, written as the shared ones', () => {
+    const classType = { name: 'GT06', number: 3, config: null };
+    const icon = {
+      id: '2',
+      name: 'Car',
+      icon: 'car.png',
+      condition: { field: 'speed', operator: '>', value: '0' },
+      pos: 1,
+    };
+    const model = read({ classType, icons: [icon] });
+    const [own] = model.icons!;
+    expect([model.classType, model.calibration, own, own.condition]).toEqual([
+      expect.any(ClassType),
+      expect.any(Calibration),
+      expect.any(GpsDeviceIcon),
+      expect.any(GpsDeviceIconCondition),
+    ]);
+    expect(model.toJson()).toMatchObject({
+      classType: device.ClassType.fromJson(classType).toJson(),
+      calibration: device.Calibration.fromJson(calibration).toJson(),
+    });
+    expect(own.toJson()).toEqual(position.GpsDeviceIcon.fromJson(icon).toJson());
   });
 });

@@ -5,34 +5,20 @@
 import { EventCode } from '../models/event_code';
 import { Customer } from '../models/customer';
 import { DeviceConfig } from '../models/device_config';
-import { asRealFromText, JsonReader, type JsonMap, type RecordInit } from '../models/json_reader';
+import * as device from '../models/gps_device';
+import * as position from '../models/gps_position';
+import { JsonReader, type JsonMap, type RecordInit } from '../models/json_reader';
 import { LastPosition } from '../models/last_position';
 import { Driver, Vehicle } from '../models/vehicle';
 
 export { Event, Geofences, LastPosition, Location } from '../models/last_position';
 
-export class ClassType {
-  name: string;
-  number: number | null;
-  config: DeviceConfig | null;
+// The technician query's class type, calibration, icons and groups are types of their own (the
+// page's records), read and written as the shared device records of the same names are.
 
-  constructor(init: RecordInit<ClassType>) {
-    this.name = init.name;
-    this.number = init.number ?? null;
-    this.config = init.config ?? null;
-  }
-
-  static fromJson(this: void, json: unknown): ClassType {
-    const r = JsonReader.of(json, 'ClassType');
-    return new ClassType({
-      name: r.text('name'),
-      number: r.optInt('number'),
-      config: r.optRecord('config', DeviceConfig.fromJson),
-    });
-  }
-
-  toJson(): JsonMap {
-    return { name: this.name, number: this.number, config: this.config === null ? null : 'DeviceConfig' };
+export class ClassType extends device.ClassType {
+  static override fromJson(this: void, json: unknown): ClassType {
+    return new ClassType(device.ClassType.fromJson(json));
   }
 }
 
@@ -88,40 +74,9 @@ export function maskSecret(secret: string): string {
   return '*'.repeat(Array.from(secret).length);
 }
 
-export class Calibration {
-  hourMeterActive: boolean;
-  hourMeter: number;
-  temperatureCalibration: number;
-  temperatureUnit: string;
-  lastKLMS: number;
-
-  constructor(init: RecordInit<Calibration>) {
-    this.hourMeterActive = init.hourMeterActive;
-    this.hourMeter = init.hourMeter;
-    this.temperatureCalibration = init.temperatureCalibration;
-    this.temperatureUnit = init.temperatureUnit;
-    this.lastKLMS = init.lastKLMS;
-  }
-
-  static fromJson(this: void, json: unknown): Calibration {
-    const r = JsonReader.of(json, 'Calibration');
-    return new Calibration({
-      hourMeterActive: r.bool('hourMeterActive'),
-      hourMeter: r.int('hourMeter'),
-      temperatureCalibration: r.required('temperatureCalibration', asRealFromText),
-      temperatureUnit: r.text('temperatureUnit'),
-      lastKLMS: r.required('lastKLMS', asRealFromText),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      hourMeterActive: this.hourMeterActive,
-      hourMeter: this.hourMeter,
-      temperatureCalibration: this.temperatureCalibration,
-      temperatureUnit: this.temperatureUnit,
-      lastKLMS: this.lastKLMS,
-    };
+export class Calibration extends device.Calibration {
+  static override fromJson(this: void, json: unknown): Calibration {
+    return new Calibration(device.Calibration.fromJson(json));
   }
 }
 
@@ -158,85 +113,26 @@ export class Status {
   }
 }
 
-export class GpsDeviceIconCondition {
-  field: string;
-  operator: string;
-  value: string;
-
-  constructor(init: RecordInit<GpsDeviceIconCondition>) {
-    this.field = init.field;
-    this.operator = init.operator;
-    this.value = init.value;
-  }
-
-  static fromJson(this: void, json: unknown): GpsDeviceIconCondition {
-    const r = JsonReader.of(json, 'GpsDeviceIconCondition');
-    return new GpsDeviceIconCondition({
-      field: r.text('field'),
-      operator: r.text('operator'),
-      value: r.text('value'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return { field: this.field, operator: this.operator, value: this.value };
+export class GpsDeviceIconCondition extends position.GpsDeviceIconCondition {
+  static override fromJson(this: void, json: unknown): GpsDeviceIconCondition {
+    return new GpsDeviceIconCondition(position.GpsDeviceIconCondition.fromJson(json));
   }
 }
 
-export class GpsDeviceIcon {
-  id: string | null;
-  name: string | null;
-  icon: string;
-  condition: GpsDeviceIconCondition | null;
-  pos: number | null;
+export class GpsDeviceIcon extends position.GpsDeviceIcon {
+  declare condition: GpsDeviceIconCondition | null;
 
-  constructor(init: RecordInit<GpsDeviceIcon>) {
-    this.id = init.id ?? null;
-    this.name = init.name ?? null;
-    this.icon = init.icon;
-    this.condition = init.condition ?? null;
-    this.pos = init.pos ?? null;
-  }
-
-  static fromJson(this: void, json: unknown): GpsDeviceIcon {
-    const r = JsonReader.of(json, 'GpsDeviceIcon');
-    return new GpsDeviceIcon({
-      id: r.optText('id'),
-      name: r.optText('name'),
-      icon: r.text('icon'),
-      condition: r.optRecord('condition', GpsDeviceIconCondition.fromJson),
-      pos: r.optInt('pos'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      icon: this.icon,
-      condition: this.condition?.toJson() ?? null,
-      pos: this.pos,
-    };
+  static override fromJson(this: void, json: unknown): GpsDeviceIcon {
+    const icon = position.GpsDeviceIcon.fromJson(json);
+    const condition = icon.condition && new GpsDeviceIconCondition(icon.condition);
+    return new GpsDeviceIcon({ ...icon, condition });
   }
 }
 
 /** A device group; read only while a list of groups is read, which the device does not keep. */
-export class DeviceGroup {
-  id: string;
-  name: string;
-
-  constructor(init: RecordInit<DeviceGroup>) {
-    this.id = init.id;
-    this.name = init.name;
-  }
-
-  static fromJson(this: void, json: unknown): DeviceGroup {
-    const r = JsonReader.of(json, 'DeviceGroup');
-    return new DeviceGroup({ id: r.text('id'), name: r.text('name') });
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, name: this.name };
+export class DeviceGroup extends device.DeviceGroup {
+  static override fromJson(this: void, json: unknown): DeviceGroup {
+    return new DeviceGroup(device.DeviceGroup.fromJson(json));
   }
 }
 

@@ -15,8 +15,6 @@ import {
 } from './gps_fragments';
 import { OrvexGraphQLClient, type FetchPolicy, type GraphQLData } from './orvex_graphql_client';
 
-export { offlineMessage };
-
 /** The device selector reads at most this many devices. */
 const deviceListLimit = 3000;
 

@@ -6,7 +6,7 @@ import { FlavorConfig } from '../flavor_config';
 import { SessionData, type LoginUser } from '../models/session';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
-import { checkNetwork } from './check_network';
+import { checkNetwork, offlineMessage } from './check_network';
 import { graphqlClientModule } from './graphql_client_loader';
 import { loginInfoKey, loginUserKey, readLoginInfo, readLoginUser, writeLoginUser } from './stored_login';
 
@@ -17,7 +17,6 @@ export { loginInfoKey, loginUserKey };
 /** "valid": the server knows the token; "refused": it does not; "noAnswer": nobody could tell. */
 export type TokenCheckAnswer = 'valid' | 'refused' | 'noAnswer';
 
-export const noInternetMessage = 'Please check your internet connection!';
 /** The PIN check's own wording of the offline message: without the exclamation mark. */
 export const pinNoInternetMessage = 'Please check your internet connection';
 export const cannotConnectMessage = 'Cannot connect to server';
@@ -89,7 +88,7 @@ export class LoginUserRepository {
    * description says why.
    */
   static async sendLoginRequest2(username: string, password: string): Promise<SessionData> {
-    if (!(await checkNetwork())) return failedSession(noInternetMessage);
+    if (!(await checkNetwork())) return failedSession(offlineMessage);
     let answer: FormPostAnswer;
     try {
       answer = await postForm(

@@ -6,8 +6,6 @@ import { debugPrint } from '../utils/debug_log';
 import { checkNetwork, offlineMessage } from './check_network';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 
-export { offlineMessage };
-
 /** The one server-side setting the app writes: the alert types that reach the phone. */
 export const alertNotificationSettingKey = 'f_alert_notif';
 
