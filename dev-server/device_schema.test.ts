@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevControl } from './control_client.ts';
+import { describe, expect, it } from 'vitest';
 import { positionAt } from './fleet_sim.ts';
-import { startDevServer, type DevServer } from './index.ts';
-import { at, postGraphql } from './test_support.ts';
+import { at, postGraphql, withDevServer } from './test_support.ts';
 
-let server: DevServer;
-let control: DevControl;
-let token: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir: 'dist-none', quiet: true });
-  control = new DevControl(server.controlUrl);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control.reset();
-  token = server.state.userByName('demo')!.token;
-});
+const dev = withDevServer();
 
 interface Answer {
   data?: Record<string, unknown> | null;
@@ -30,7 +14,11 @@ async function gql(
   variables?: Record<string, unknown>,
   operationName?: string,
 ): Promise<Answer> {
-  const answer = await postGraphql(server.graphqlHttpUrl, { query, variables, operationName }, token);
+  const answer = await postGraphql(
+    dev.server.graphqlHttpUrl,
+    { query, variables, operationName },
+    dev.demoToken,
+  );
   return answer.json;
 }
 
@@ -79,7 +67,7 @@ describe('devices', () => {
   });
 
   it('answers one device by an integer literal, in canonical form, and null for an unknown id', async () => {
-    await control.putDevice({ id: '0042', name: 'Answer' });
+    await dev.control.putDevice({ id: '0042', name: 'Answer' });
     const answer = await gql(
       '{ d0042: gpsDevice(id: 42) { id name } d7: gpsDevice(id: 7) { id } dx: gpsDevice(id: "0042") { id } }',
     );
@@ -109,8 +97,8 @@ describe('devices', () => {
       expect.objectContaining({ key: 'speed', type: 'text', default: '80' }),
     );
     expect(data.status.response).toBe('RSP_DEV_OK');
-    const device = server.state.fleet.device('1003')!;
-    const expected = server.state.fleet.lastPosition(device);
+    const device = dev.server.state.fleet.device('1003')!;
+    const expected = dev.server.state.fleet.lastPosition(device);
     expect(data.lastPosition).toMatchObject({
       gpsDeviceId: '1003',
       dateTime: expected.dateTime,
@@ -121,7 +109,7 @@ describe('devices', () => {
   });
 
   it('serves a fixture’s overrides in place of the computed values', async () => {
-    await control.putDevice({
+    await dev.control.putDevice({
       id: '12',
       overrides: { name: null, lastPosition: { gpsDeviceId: '12a', dateTime: 'x' } },
     });
@@ -135,7 +123,7 @@ describe('devices', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const answer = await postGraphql(server.graphqlHttpUrl, { query: '{ gpsDevice(id: 1001) { id } }' });
+    const answer = await postGraphql(dev.server.graphqlHttpUrl, { query: '{ gpsDevice(id: 1001) { id } }' });
     expect(answer.json).toEqual({
       data: { gpsDevice: null },
       errors: [expect.objectContaining({ extensions: { code: 'UNAUTHENTICATED' } })],
@@ -151,7 +139,7 @@ describe('position history', () => {
   }`;
 
   it('answers the reports in the range, oldest first, at most `first`', async () => {
-    const fixture = await control.addHistoryFixture(30);
+    const fixture = await dev.control.addHistoryFixture(30);
     const variables = {
       deviceId: fixture.deviceId,
       startDate: fixture.startDate,
@@ -169,7 +157,7 @@ describe('position history', () => {
     const positions = await history(100_000);
     expect(positions).toHaveLength(30);
     expect([positions[0].dateTime, positions.at(-1)?.dateTime]).toEqual([fixture.startDate, fixture.endDate]);
-    const rig = server.state.fleet.device(fixture.deviceId)!;
+    const rig = dev.server.state.fleet.device(fixture.deviceId)!;
     expect(positions[5]).toEqual({
       gpsDeviceId: fixture.deviceId,
       dateTime: positions[5].dateTime,
@@ -182,9 +170,9 @@ describe('position history', () => {
   });
 
   it('serves the 100000-position fixture', async () => {
-    const fixture = await control.addHistoryFixture(100_000);
-    const rig = server.state.fleet.device(fixture.deviceId)!;
-    const history = server.state.fleet.history(
+    const fixture = await dev.control.addHistoryFixture(100_000);
+    const rig = dev.server.state.fleet.device(fixture.deviceId)!;
+    const history = dev.server.state.fleet.history(
       rig,
       Date.parse(fixture.startDate),
       Date.parse(fixture.endDate),
@@ -237,7 +225,7 @@ describe('commands', () => {
   });
 
   it('queues a command, sends it and answers it after the reply delay', async () => {
-    await control.setSettings({ commandReplyDelayMs: 80 });
+    await dev.control.setSettings({ commandReplyDelayMs: 80 });
     const command = at<Named>(
       await gql(send, { deviceid: '1001', command: 'WHERE#' }),
       'data',
@@ -267,7 +255,7 @@ describe('commands', () => {
   });
 
   it('leaves a command to a device that no longer reports undelivered', async () => {
-    await control.setSettings({ commandReplyDelayMs: 20 });
+    await dev.control.setSettings({ commandReplyDelayMs: 20 });
     const command = at<Named>(
       await gql(send, { deviceid: '1028', command: 'WHERE#' }),
       'data',
@@ -275,15 +263,18 @@ describe('commands', () => {
       'command',
     );
     await expect
-      .poll(async () => (await control.deviceCommands('1028')).find((c) => c.id === command.id)?.cmdStatus, {
-        interval: 10,
-      })
+      .poll(
+        async () => (await dev.control.deviceCommands('1028')).find((c) => c.id === command.id)?.cmdStatus,
+        {
+          interval: 10,
+        },
+      )
       .toBe(3);
   });
 
   it('marks a mobile command with its id and answers as the device was scripted', async () => {
-    await control.setSettings({ commandReplyDelayMs: 20 });
-    await control.scriptCommandAnswers('1001', [
+    await dev.control.setSettings({ commandReplyDelayMs: 20 });
+    await dev.control.scriptCommandAnswers('1001', [
       { success: false, reasonFail: 'Bad parameter' },
       { reply: 'ERR: BAD PARAM', delayMs: 40 },
       { reply: null },
@@ -295,7 +286,7 @@ describe('commands', () => {
       );
     }
     const byId = async () => {
-      const commands = await control.deviceCommands('1001');
+      const commands = await dev.control.deviceCommands('1001');
       return ids.map((id) => commands.find((command) => command.id === id));
     };
     await expect
@@ -311,7 +302,7 @@ describe('commands', () => {
   });
 
   it('serves history entries put by a test with their dates as given, newest first', async () => {
-    const counts = await control.putCommandHistory('1002', {
+    const counts = await dev.control.putCommandHistory('1002', {
       replace: true,
       sent: [
         { command: 'OLD', success: true, sentDate: 'not a date' },
@@ -332,7 +323,7 @@ describe('commands', () => {
     ]);
     expect(nodes(history.reply)).toEqual([expect.objectContaining({ reply: 'NEW: OK', receiveDate: null })]);
     await expect(
-      control.putCommandHistory('1002', { sent: [{ command: 7 as unknown as string }] }),
+      dev.control.putCommandHistory('1002', { sent: [{ command: 7 as unknown as string }] }),
     ).rejects.toThrow(/needs its command text/);
   });
 
@@ -370,7 +361,7 @@ describe('geofences', () => {
 
 describe('faults of the device queries', () => {
   it('answers a "Knex: Timeout" with the real data of the other aliases', async () => {
-    await control.knexTimeout('GpsDevicesQuery', { nullKeys: ['d1002'], times: 1 });
+    await dev.control.knexTimeout('GpsDevicesQuery', { nullKeys: ['d1002'], times: 1 });
     const query =
       'query GpsDevicesQuery { d1001: gpsDevice(id: 1001) { id } d1002: gpsDevice(id: 1002) { id } }';
     expect(await gql(query, {}, 'GpsDevicesQuery')).toEqual({
@@ -383,7 +374,7 @@ describe('faults of the device queries', () => {
   });
 
   it('delays the operations it is told to', async () => {
-    await control.setLatency('Slow', 250);
+    await dev.control.setLatency('Slow', 250);
     const finished: string[] = [];
     await Promise.all(
       ['Slow', 'Fast'].map(async (name) => {

@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevControl } from './control_client.ts';
-import { startDevServer, type DevServer } from './index.ts';
+import { describe, expect, it } from 'vitest';
 import { findLegacyMethod, LEGACY_METHOD_NAMES, matchPattern } from './legacy_api.ts';
-import { at, postGraphql } from './test_support.ts';
+import { at, postGraphql, withDevServer } from './test_support.ts';
 
-let server: DevServer;
-let control: DevControl;
-let token: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir: 'dist-none', quiet: true });
-  control = new DevControl(server.controlUrl);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control.reset();
-  token = server.state.userByName('demo')!.token;
-});
+const dev = withDevServer();
 
 interface Answer {
   data?: Record<string, unknown> | null;
@@ -26,7 +10,7 @@ interface Answer {
 }
 
 async function gql(query: string, variables?: Record<string, unknown>): Promise<Answer> {
-  return (await postGraphql(server.graphqlHttpUrl, { query, variables }, token)).json;
+  return (await postGraphql(dev.server.graphqlHttpUrl, { query, variables }, dev.demoToken)).json;
 }
 
 /** What a write answered at its aliases result.data. */
@@ -83,7 +67,10 @@ describe('the odometer and hour-meter methods', () => {
         postData: { command, deviceid: '1001', ...fields },
       });
       expect(written(answer)).toEqual({ status: 'SUCCESS', command_id: expect.any(String) as string });
-      expect((await control.deviceCommands('1001')).at(-1)).toMatchObject({ header, commandSource: 'api' });
+      expect((await dev.control.deviceCommands('1001')).at(-1)).toMatchObject({
+        header,
+        commandSource: 'api',
+      });
     },
   );
 
@@ -175,7 +162,7 @@ describe('the envelope', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const answer = await postGraphql(server.graphqlHttpUrl, {
+    const answer = await postGraphql(dev.server.graphqlHttpUrl, {
       query: '{ legacyAPI(apiMethodStr: "api_devices/update_klms", postData: {}) { body } }',
     });
     expect(answer.json.errors).toEqual([

@@ -1,42 +1,26 @@
 import { EventEmitter } from 'node:events';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { DevControl } from './control_client.ts';
-import { startDevServer, type DevServer } from './index.ts';
 import { LegacySocket } from './legacy_ws.ts';
 import { buildDevSchema } from './schema.ts';
 import { DevState } from './state.ts';
-import { LegacyWsClient } from './test_support.ts';
+import { LegacyWsClient, withDevServer } from './test_support.ts';
 
-let server: DevServer;
-let control: DevControl;
-let demoToken: string;
+const dev = withDevServer();
 const clients: LegacyWsClient[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir: 'dist-none', quiet: true });
-  control = new DevControl(server.controlUrl);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control.reset();
-  demoToken = server.state.userByName('demo')!.token;
-});
 
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((client) => client.close()));
-  await control.waitForSockets((sockets) => sockets.every((socket) => !socket.open));
+  await dev.control.waitForSockets((sockets) => sockets.every((socket) => !socket.open));
 });
 
 /** The socket the server accepted last. */
 async function lastSocket() {
-  return (await control.sockets()).at(-1);
+  return (await dev.control.sockets()).at(-1);
 }
 
-async function connect(token: string | null = demoToken): Promise<LegacyWsClient> {
-  const client = await LegacyWsClient.connect(server.wsUrl);
+async function connect(token: string | null = dev.demoToken): Promise<LegacyWsClient> {
+  const client = await LegacyWsClient.connect(dev.server.wsUrl);
   clients.push(client);
   client.send({ type: 'connection_init', payload: token === null ? {} : { token } });
   await client.nth('ka');
@@ -54,7 +38,7 @@ function start(client: LegacyWsClient, id: string, ids: string[], payload: objec
 }
 
 async function waitForSubscription(id: string): Promise<void> {
-  await control.waitForSockets((sockets) => sockets.some((s) => s.activeSubscriptions.includes(id)));
+  await dev.control.waitForSockets((sockets) => sockets.some((s) => s.activeSubscriptions.includes(id)));
 }
 
 describe('a websocket session', () => {
@@ -65,13 +49,13 @@ describe('a websocket session', () => {
     await waitForSubscription('1');
 
     expect(
-      await control.publishPosition({
+      await dev.control.publishPosition({
         gpsDeviceId: '1001',
         speed: 42,
         location: { latitude: -6.2, longitude: 1 },
       }),
     ).toBe(1);
-    expect(await control.publishPosition({ gpsDeviceId: '1002', speed: 1 })).toBe(0);
+    expect(await dev.control.publishPosition({ gpsDeviceId: '1002', speed: 1 })).toBe(0);
     const data = await client.nth('data', 1, '1');
     expect(data.payload).toEqual({
       data: {
@@ -86,7 +70,7 @@ describe('a websocket session', () => {
 
     client.send({ type: 'stop', id: '1' });
     await client.nth('complete', 1, '1');
-    expect(await control.publishPosition({ gpsDeviceId: '1001', speed: 5 })).toBe(0);
+    expect(await dev.control.publishPosition({ gpsDeviceId: '1001', speed: 5 })).toBe(0);
 
     expect(await lastSocket()).toMatchObject({
       open: true,
@@ -103,8 +87,8 @@ describe('a websocket session', () => {
     const client = await connect();
     start(client, '7', ['007']);
     await waitForSubscription('7');
-    await control.publish({ field: 'gpsPosition', deviceId: '7', value: null });
-    await control.publish({ field: 'gpsPosition', deviceId: '7', noData: true });
+    await dev.control.publish({ field: 'gpsPosition', deviceId: '7', value: null });
+    await dev.control.publish({ field: 'gpsPosition', deviceId: '7', noData: true });
     await client.nth('data', 2, '7');
     expect(client.messages.filter((m) => m.type === 'data').map((m) => m.payload)).toEqual([
       { data: { gpsPosition: null } },
@@ -117,10 +101,10 @@ describe('a websocket session', () => {
     ['an unknown token', { token: 'not-a-session' }],
     ['a revoked token', 'revoked'],
   ] as const)('refuses an init with %s: connection_error with the code, then closes', async (_case, init) => {
-    if (init === 'revoked') await control.revokeSession('demo');
-    const client = await LegacyWsClient.connect(server.wsUrl);
+    if (init === 'revoked') await dev.control.revokeSession('demo');
+    const client = await LegacyWsClient.connect(dev.server.wsUrl);
     clients.push(client);
-    client.send({ type: 'connection_init', payload: init === 'revoked' ? { token: demoToken } : init });
+    client.send({ type: 'connection_init', payload: init === 'revoked' ? { token: dev.demoToken } : init });
     await client.until((c) => c.closed);
     expect(client.messages).toEqual([
       {
@@ -163,15 +147,15 @@ describe('a websocket session', () => {
     await waitForSubscription('1');
     client.send({ type: 'connection_terminate' });
     await client.until((c) => c.closed);
-    await control.waitForSockets((sockets) => sockets.every((s) => !s.open));
-    expect(await control.publishPosition({ gpsDeviceId: '1001' })).toBe(0);
+    await dev.control.waitForSockets((sockets) => sockets.every((s) => !s.open));
+    expect(await dev.control.publishPosition({ gpsDeviceId: '1001' })).toBe(0);
   });
 
   it('logs starts without the token', async () => {
     const client = await connect();
     start(client, '1', ['1001']);
     await waitForSubscription('1');
-    const log = await control.requests();
+    const log = await dev.control.requests();
     expect(log).toEqual([
       expect.objectContaining({
         transport: 'ws',
@@ -180,23 +164,23 @@ describe('a websocket session', () => {
         variables: { ids: ['1001'] },
       }),
     ]);
-    expect(JSON.stringify(log)).not.toContain(demoToken);
-    expect(JSON.stringify(await control.sockets())).not.toContain(demoToken);
+    expect(JSON.stringify(log)).not.toContain(dev.demoToken);
+    expect(JSON.stringify(await dev.control.sockets())).not.toContain(dev.demoToken);
   });
 });
 
 describe('keep-alive', () => {
   it('applies an interval set through the controls to open sockets at once', async () => {
     const client = await connect(); // the default 10 s interval: only the first ka so far
-    await control.setSettings({ kaIntervalMs: 20 });
+    await dev.control.setSettings({ kaIntervalMs: 20 });
     await client.nth('ka', 4);
     expect((await lastSocket())?.sent.ka).toBeGreaterThanOrEqual(4);
   });
 
   it('is back to 10 s after a reset, with the other settings', async () => {
-    await control.setSettings({ kaIntervalMs: 5, commandReplyDelayMs: 1, latencyMs: { MyId: 5 } });
-    await control.reset();
-    expect(await control.settings()).toEqual({
+    await dev.control.setSettings({ kaIntervalMs: 5, commandReplyDelayMs: 1, latencyMs: { MyId: 5 } });
+    await dev.control.reset();
+    expect(await dev.control.settings()).toEqual({
       kaIntervalMs: 10_000,
       commandReplyDelayMs: 3_000,
       latencyMs: {},
@@ -206,7 +190,7 @@ describe('keep-alive', () => {
 
 describe('faults and drops', () => {
   it('answers a faulted start with GraphQL errors, then serves the next one', async () => {
-    await control.addFault({
+    await dev.control.addFault({
       operationName: 'GpsPositionSubscribe',
       graphqlErrors: ['Service busy'],
       times: 1,
@@ -216,29 +200,29 @@ describe('faults and drops', () => {
     expect((await client.nth('error', 1, '1')).payload).toEqual([{ message: 'Service busy' }]);
     start(client, '2', ['1001']);
     await waitForSubscription('2');
-    expect((await control.requests()).map((entry) => entry.fault !== null)).toEqual([true, false]);
+    expect((await dev.control.requests()).map((entry) => entry.fault !== null)).toEqual([true, false]);
   });
 
   it('drops a socket on a faulted start and through the drop control', async () => {
-    await control.addFault({ operationName: 'GpsPositionSubscribe', dropSocket: true, times: 1 });
+    await dev.control.addFault({ operationName: 'GpsPositionSubscribe', dropSocket: true, times: 1 });
     const first = await connect();
     start(first, '1', ['1001']);
     await first.until((c) => c.closed);
 
     const second = await connect();
     const third = await connect();
-    const open = (await control.sockets()).filter((s) => s.open);
+    const open = (await dev.control.sockets()).filter((s) => s.open);
     expect(open).toHaveLength(2);
-    expect(await control.dropSockets(open[0].id)).toBe(1);
+    expect(await dev.control.dropSockets(open[0].id)).toBe(1);
     await second.until((c) => c.closed);
     expect(third.closed).toBe(false);
-    expect(await control.dropSockets()).toBe(1);
+    expect(await dev.control.dropSockets()).toBe(1);
     await third.until((c) => c.closed);
   });
 
   it('refuses sockets without the graphql-ws subprotocol', async () => {
-    await expect(LegacyWsClient.connect(server.wsUrl, [])).rejects.toThrow(/400/);
-    await expect(LegacyWsClient.connect(server.wsUrl, ['graphql-transport-ws'])).rejects.toThrow(/400/);
+    await expect(LegacyWsClient.connect(dev.server.wsUrl, [])).rejects.toThrow(/400/);
+    await expect(LegacyWsClient.connect(dev.server.wsUrl, ['graphql-transport-ws'])).rejects.toThrow(/400/);
   });
 });
 

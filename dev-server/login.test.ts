@@ -1,34 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevControl } from './control_client.ts';
-import { startDevServer, type DevServer } from './index.ts';
+import { describe, expect, it } from 'vitest';
 import { FEATURE_CODES } from './state.ts';
-import { postForm } from './test_support.ts';
+import { postForm, withDevServer } from './test_support.ts';
 
-let server: DevServer;
-let control: DevControl;
-let origin: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir: 'dist-none', quiet: true });
-  control = new DevControl(server.controlUrl);
-  origin = new URL(server.graphqlHttpUrl).origin;
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => control.reset());
+const dev = withDevServer();
 
 async function login(username: string, password: string): Promise<Record<string, unknown>> {
-  const response = await postForm(`${origin}/login`, { username, password, login_token_mobile: '1' });
+  const response = await postForm(`${dev.origin}/login`, { username, password, login_token_mobile: '1' });
   expect(response.status).toBe(200);
   return (await response.json()) as Record<string, unknown>;
 }
 
 describe('login', () => {
   it('answers the session of the demo account with every feature code', async () => {
-    const { username, password } = server.demoUser;
+    const { username, password } = dev.server.demoUser;
     const session = await login(username, password);
-    const user = server.state.userByName(username)!;
+    const user = dev.server.state.userByName(username)!;
     expect(session).toEqual({
       status: 'OK',
       description: 'Login successful',
@@ -67,7 +53,11 @@ describe('login', () => {
   });
 
   it('signs in a user fixture added through the controls', async () => {
-    const added = await control.putUser({ username: 'fleet.admin', password: 'pw', access: { PAGE_DRV: 1 } });
+    const added = await dev.control.putUser({
+      username: 'fleet.admin',
+      password: 'pw',
+      access: { PAGE_DRV: 1 },
+    });
     const session = await login('fleet.admin', 'pw');
     expect(session).toMatchObject({ token: added.token, user: { access: { PAGE_DRV: 1 } } });
   });
@@ -81,13 +71,13 @@ describe('login', () => {
     ],
     ['another description', { loginDescription: 'Password expired' }, 'OK', 'Password expired'],
   ])('answers a user fixture with %s', async (_case, answer, status, description) => {
-    await control.putUser({ username: 'fixture', password: 'pw', ...answer });
+    await dev.control.putUser({ username: 'fixture', password: 'pw', ...answer });
     expect(await login('fixture', 'pw')).toMatchObject({ status, description });
   });
 
   it('logs the field names, never the password or the token', async () => {
     const session = await login('demo', 'demo1234');
-    const log = await control.requests();
+    const log = await dev.control.requests();
     expect(log).toEqual([
       expect.objectContaining({ path: '/login', fields: ['username', 'password', 'login_token_mobile'] }),
     ]);
@@ -99,29 +89,29 @@ describe('login', () => {
 
 describe('PIN check', () => {
   const pinUrl = (token: string) =>
-    `${server.webUrl}/index.php/api_users/check_otp_pin/${encodeURIComponent(token)}`;
+    `${dev.server.webUrl}/index.php/api_users/check_otp_pin/${encodeURIComponent(token)}`;
 
   it.each([
     ['the PIN of the session', '123456', 0],
     ['another PIN', '654321', 1],
     ['no PIN', null, 1],
   ])('answers %s with error %s', async (_case, pin, error) => {
-    const token = server.state.userByName('pin.user')!.token;
+    const token = dev.server.state.userByName('pin.user')!.token;
     const response = await postForm(pinUrl(token), pin === null ? {} : { pin });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ error });
   });
 
   it('answers an unknown session with error 1, and takes an encoded token', async () => {
-    await control.putUser({ username: 'odd', password: 'pw', token: 'a/b+c d', pin: '111111' });
+    await dev.control.putUser({ username: 'odd', password: 'pw', token: 'a/b+c d', pin: '111111' });
     expect(await (await postForm(pinUrl('nope'), { pin: '123456' })).json()).toEqual({ error: 1 });
     expect(await (await postForm(pinUrl('a/b+c d'), { pin: '111111' })).json()).toEqual({ error: 0 });
   });
 
   it('logs the path without the token', async () => {
-    const token = server.state.userByName('pin.user')!.token;
+    const token = dev.server.state.userByName('pin.user')!.token;
     await postForm(pinUrl(token), { pin: '123456' });
-    const log = await control.requests();
+    const log = await dev.control.requests();
     expect(log).toEqual([
       expect.objectContaining({ path: '/index.php/api_users/check_otp_pin/:token', fields: ['pin'] }),
     ]);
@@ -134,10 +124,14 @@ describe('push tokens', () => {
     ['register', '/device_token_register'],
     ['unregister', '/device_token_unregister'],
   ])('records a %s call authorised by the token', async (action, path) => {
-    const token = server.state.userByName('demo')!.token;
-    const response = await postForm(`${origin}${path}`, { device_token: 'fcm-1' }, { 'Auth-Token': token });
+    const token = dev.server.state.userByName('demo')!.token;
+    const response = await postForm(
+      `${dev.origin}${path}`,
+      { device_token: 'fcm-1' },
+      { 'Auth-Token': token },
+    );
     expect(response.status).toBe(200);
-    expect(await control.deviceTokenCalls()).toEqual([
+    expect(await dev.control.deviceTokenCalls()).toEqual([
       expect.objectContaining({ action, username: 'demo', deviceToken: 'fcm-1' }),
     ]);
   });
@@ -147,24 +141,24 @@ describe('push tokens', () => {
     ['with an unknown token', { 'Auth-Token': 'nope' }, { device_token: 'fcm-1' }, 401],
     ['without a push token', null, {}, 400],
   ])('refuses a call %s', async (_case, headers, fields, status) => {
-    const sent = headers ?? { 'Auth-Token': server.state.userByName('demo')!.token };
-    const response = await postForm(`${origin}/device_token_register`, fields, sent);
+    const sent = headers ?? { 'Auth-Token': dev.server.state.userByName('demo')!.token };
+    const response = await postForm(`${dev.origin}/device_token_register`, fields, sent);
     expect(response.status).toBe(status);
-    expect(await control.deviceTokenCalls()).toEqual([]);
+    expect(await dev.control.deviceTokenCalls()).toEqual([]);
   });
 });
 
 describe('push-token registrations', () => {
   it('keeps the tokens registered now, each for the login that registered it last', async () => {
-    const demo = server.state.userByName('demo')!.token;
-    const pin = server.state.userByName('pin.user')!.token;
+    const demo = dev.server.state.userByName('demo')!.token;
+    const pin = dev.server.state.userByName('pin.user')!.token;
     const send = (path: string, deviceToken: string, token: string) =>
-      postForm(`${origin}${path}`, { device_token: deviceToken }, { 'Auth-Token': token });
+      postForm(`${dev.origin}${path}`, { device_token: deviceToken }, { 'Auth-Token': token });
     await send('/device_token_register', 'fcm-1', demo);
     await send('/device_token_register', 'fcm-2', demo);
     await send('/device_token_register', 'fcm-1', pin);
     await send('/device_token_unregister', 'fcm-2', demo);
-    expect(await control.deviceTokenRegistrations()).toEqual([
+    expect(await dev.control.deviceTokenRegistrations()).toEqual([
       { deviceToken: 'fcm-1', username: 'pin.user' },
     ]);
   });
@@ -172,16 +166,17 @@ describe('push-token registrations', () => {
 
 describe('faults of the sign-in requests', () => {
   const pinPath = '/index.php/api_users/check_otp_pin/:token';
-  const loginPost = () => postForm(`${origin}/login`, { username: 'demo', password: 'demo1234' });
-  const pinPost = () => postForm(`${server.webUrl}/index.php/api_users/check_otp_pin/any`, { pin: '123456' });
+  const loginPost = () => postForm(`${dev.origin}/login`, { username: 'demo', password: 'demo1234' });
+  const pinPost = () =>
+    postForm(`${dev.server.webUrl}/index.php/api_users/check_otp_pin/any`, { pin: '123456' });
 
   it.each([
     ['/login', loginPost],
     [pinPath, pinPost],
   ])('%s answers a status, a body that is not JSON, or drops the connection', async (path, post) => {
-    await control.addFault({ path, status: 503, times: 1 });
-    await control.addFault({ path, nonJson: true, times: 1 });
-    await control.addFault({ path, dropSocket: true, times: 1 });
+    await dev.control.addFault({ path, status: 503, times: 1 });
+    await dev.control.addFault({ path, nonJson: true, times: 1 });
+    await dev.control.addFault({ path, dropSocket: true, times: 1 });
     expect((await post()).status).toBe(503);
     const html = await post();
     expect(html.status).toBe(200);

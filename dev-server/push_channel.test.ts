@@ -1,19 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevControl } from './control_client.ts';
-import { startDevServer, type DevServer } from './index.ts';
-import { postForm } from './test_support.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { postForm, withDevServer } from './test_support.ts';
 
-let server: DevServer;
-let control: DevControl;
-let origin: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir: 'dist-none', quiet: true });
-  control = new DevControl(server.controlUrl);
-  origin = new URL(server.graphqlHttpUrl).origin;
-});
-
-afterAll(() => server.close());
+const dev = withDevServer();
 
 interface ChannelEvent {
   event: string;
@@ -30,7 +18,7 @@ class ChannelReader {
 
   static async open(installation: string, headers: Record<string, string> = {}): Promise<ChannelReader> {
     const abort = new AbortController();
-    const response = await fetch(`${origin}/push/channel?installation=${installation}`, {
+    const response = await fetch(`${dev.origin}/push/channel?installation=${installation}`, {
       headers,
       signal: abort.signal,
     });
@@ -96,13 +84,11 @@ async function connect(installation: string, headers?: Record<string, string>): 
 
 const alert = { data: { type: 'alert', metadata: '{"history_id":7}' } };
 
-beforeEach(() => control.reset());
-
 afterEach(async () => {
   for (const reader of readers.splice(0)) reader.close();
   // The server notices the closed streams on its own; wait until it has.
   const deadline = Date.now() + 2000;
-  while ((await control.pushClients()).length > 0 && Date.now() < deadline) {
+  while ((await dev.control.pushClients()).length > 0 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 });
@@ -120,7 +106,7 @@ describe('push channel', () => {
     expect((await again.next(0)).data).toEqual(hello.data);
     const otherToken = ((await other.next(0)).data as { token: string }).token;
     expect(otherToken).not.toBe(hello.data.token);
-    expect((await control.pushClients()).map((client) => client.token).sort()).toEqual(
+    expect((await dev.control.pushClients()).map((client) => client.token).sort()).toEqual(
       [hello.data.token, hello.data.token, otherToken].sort(),
     );
   });
@@ -130,12 +116,12 @@ describe('push channel', () => {
     async (kind) => {
       const a = await connect('install-a');
       const b = await connect('install-b');
-      const sent = await control.sendPush(kind, alert);
+      const sent = await dev.control.sendPush(kind, alert);
       expect(sent).toEqual({ messageId: expect.stringMatching(/^dev-message-/) as string, delivered: 2 });
       for (const reader of [a, b]) {
         expect(await reader.next(1)).toEqual({ event: kind, data: { messageId: sent.messageId, ...alert } });
       }
-      const second = await control.sendPush(kind, { messageId: 'm-2', data: { type: 'other' } });
+      const second = await dev.control.sendPush(kind, { messageId: 'm-2', data: { type: 'other' } });
       expect(second.messageId).toBe('m-2');
     },
   );
@@ -144,20 +130,20 @@ describe('push channel', () => {
     const a = await connect('install-a');
     const b = await connect('install-b');
     const { token } = (await b.next(0)).data as { token: string };
-    expect((await control.sendPush('foreground', alert, token)).delivered).toBe(1);
+    expect((await dev.control.sendPush('foreground', alert, token)).delivered).toBe(1);
     expect((await b.next(1)).event).toBe('foreground');
     expect(a.events).toHaveLength(1);
   });
 
   it('hands the queued launch message to the next browser only, and a reset drops it', async () => {
-    const { messageId } = await control.setLaunchPush(alert);
+    const { messageId } = await dev.control.setLaunchPush(alert);
     const launched = await connect('install-a');
     expect((await launched.next(0)).data).toMatchObject({ launch: { messageId, ...alert } });
     const later = await connect('install-b');
     expect((await later.next(0)).data).toMatchObject({ launch: null });
 
-    await control.setLaunchPush(alert);
-    await control.reset();
+    await dev.control.setLaunchPush(alert);
+    await dev.control.reset();
     const afterReset = await connect('install-c');
     expect((await afterReset.next(0)).data).toMatchObject({ launch: null });
   });
@@ -165,7 +151,7 @@ describe('push channel', () => {
   it('refreshes the token of the connected browsers and greets a reconnection with the new one', async () => {
     const reader = await connect('install-a');
     const { token: before } = (await reader.next(0)).data as { token: string };
-    const [after] = await control.refreshPushToken();
+    const [after] = await dev.control.refreshPushToken();
     expect(after).not.toBe(before);
     expect(await reader.next(1)).toEqual({ event: 'token', data: { token: after } });
     const again = await connect('install-a');
@@ -173,8 +159,8 @@ describe('push channel', () => {
   });
 
   it('answers the app origin with CORS headers, for the browser build on the other origin', async () => {
-    const appOrigin = server.webUrl;
-    const response = await fetch(`${origin}/push/channel?installation=x`, {
+    const appOrigin = dev.server.webUrl;
+    const response = await fetch(`${dev.origin}/push/channel?installation=x`, {
       headers: { Origin: appOrigin },
       signal: AbortSignal.timeout(2000),
     });
@@ -183,32 +169,32 @@ describe('push channel', () => {
   });
 
   it('refuses a stream without an installation id', async () => {
-    const response = await fetch(`${origin}/push/channel`);
+    const response = await fetch(`${dev.origin}/push/channel`);
     expect(response.status).toBe(400);
   });
 });
 
 describe('topic unsubscription', () => {
   it('records the topic and the token, and logs only field names', async () => {
-    const response = await postForm(`${origin}/push/topics/unsubscribe`, {
+    const response = await postForm(`${dev.origin}/push/topics/unsubscribe`, {
       token: 'dev-push-1',
       topic: 'demo_alert',
     });
     expect(response.status).toBe(200);
-    expect(await control.topicUnsubscriptions()).toEqual([
+    expect(await dev.control.topicUnsubscriptions()).toEqual([
       expect.objectContaining({ seq: 1, token: 'dev-push-1', topic: 'demo_alert' }),
     ]);
-    expect(await control.requests()).toEqual([
+    expect(await dev.control.requests()).toEqual([
       expect.objectContaining({ path: '/push/topics/unsubscribe', fields: ['token', 'topic'], status: 200 }),
     ]);
   });
 
   it('can be made to fail through a fault, and refuses a call without a topic', async () => {
-    await control.addFault({ path: '/push/topics/unsubscribe', status: 503, times: 1 });
+    await dev.control.addFault({ path: '/push/topics/unsubscribe', status: 503, times: 1 });
     expect(
-      (await postForm(`${origin}/push/topics/unsubscribe`, { token: '', topic: 'demo_alert' })).status,
+      (await postForm(`${dev.origin}/push/topics/unsubscribe`, { token: '', topic: 'demo_alert' })).status,
     ).toBe(503);
-    expect((await postForm(`${origin}/push/topics/unsubscribe`, { token: '' })).status).toBe(400);
-    expect(await control.topicUnsubscriptions()).toEqual([]);
+    expect((await postForm(`${dev.origin}/push/topics/unsubscribe`, { token: '' })).status).toBe(400);
+    expect(await dev.control.topicUnsubscriptions()).toEqual([]);
   });
 });

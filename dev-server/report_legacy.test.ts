@@ -1,23 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevControl } from './control_client.ts';
-import { startDevServer, type DevServer } from './index.ts';
-import { at, postGraphql } from './test_support.ts';
+import { describe, expect, it } from 'vitest';
+import { at, postGraphql, withDevServer } from './test_support.ts';
 
-let server: DevServer;
-let control: DevControl;
-let token: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir: 'dist-none', quiet: true });
-  control = new DevControl(server.controlUrl);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control.reset();
-  token = server.state.userByName('demo')!.token;
-});
+const dev = withDevServer();
 
 /** The legacy answer of `method`, unfiltered. */
 async function call(
@@ -25,12 +9,12 @@ async function call(
   postData: Record<string, unknown> = {},
 ): Promise<Record<string, unknown>> {
   const answer = await postGraphql(
-    server.graphqlHttpUrl,
+    dev.server.graphqlHttpUrl,
     {
       query: 'query Call($m: String!, $p: JSON) { r: legacyAPI(apiMethodStr: $m, postData: $p) { body } }',
       variables: { m: method, p: postData },
     },
-    token,
+    dev.demoToken,
   );
   return at(answer.json, 'data', 'r', 'body');
 }
@@ -73,8 +57,8 @@ describe('report files', () => {
       unknown
     >[];
     expect(queued).toMatchObject({ status: 1, name: 'Trip Report.xls.zip', file_url: '' });
-    server.state.reports.queueMs = 0;
-    server.state.reports.processMs = 0;
+    dev.server.state.reports.queueMs = 0;
+    dev.server.state.reports.processMs = 0;
     expect(await call('api_reports/trigger_generate', { v2: 1 })).toMatchObject({ data: { started: 1 } });
     const answer = await call('api_reports/load_generated', { beta: 1, request_ids: [queued.request_id] });
     expect(answer.data).toEqual([

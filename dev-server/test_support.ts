@@ -1,6 +1,61 @@
 // Helpers for tests that talk to a running development server.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
+import { DevControl } from './control_client.ts';
+import { startDevServer, type DevServer } from './index.ts';
 import { LEGACY_PROTOCOL } from './legacy_ws.ts';
+
+/** The development server of one test file, reset before each of its tests. */
+export interface TestDevServer {
+  readonly server: DevServer;
+  readonly control: DevControl;
+  /** The seeded demo user's session token as the current test began. */
+  readonly demoToken: string;
+  /** The origin of the login, form and GraphQL endpoints. */
+  readonly origin: string;
+}
+
+/**
+ * Call once at the top of a test file: starts a development server on free ports before the
+ * file's tests and closes it after them, and resets it before each test (before the file's own
+ * `beforeEach` hooks).
+ */
+export function withDevServer(): TestDevServer {
+  let server: DevServer | undefined;
+  let control: DevControl | undefined;
+  let demoToken = '';
+  const started = (): DevServer => {
+    if (!server) throw new Error('The development server starts before the first test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir: 'dist-none', quiet: true });
+    control = new DevControl(server.controlUrl);
+  });
+  afterAll(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  beforeEach(async () => {
+    await control?.reset();
+    demoToken = started().state.userByName('demo')!.token;
+  });
+  return {
+    get server() {
+      return started();
+    },
+    get control() {
+      started();
+      return control!;
+    },
+    get demoToken() {
+      return demoToken;
+    },
+    get origin() {
+      return new URL(started().graphqlHttpUrl).origin;
+    },
+  };
+}
 
 export interface ServerMessage {
   type: string;

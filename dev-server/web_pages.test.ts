@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { grants, grantsAny } from './access_map.ts';
-import { DevControl } from './control_client.ts';
-import { startDevServer, type DevServer } from './index.ts';
+import { withDevServer } from './test_support.ts';
 
-let server: DevServer;
-let control: DevControl;
-
-beforeAll(async () => {
-  server = await startDevServer({ webPort: 0, graphqlPort: 0, appDir: 'dist-none', quiet: true });
-  control = new DevControl(server.controlUrl);
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => control.reset());
+const dev = withDevServer();
 
 async function webToken(access: Record<string, unknown>): Promise<string> {
   // The fixture type says numbers; the server must cope with whatever a map holds.
-  const user = await control.putUser({
+  const user = await dev.control.putUser({
     username: 'pages',
     password: 'p',
     access: access as Record<string, number>,
@@ -26,7 +15,9 @@ async function webToken(access: Record<string, unknown>): Promise<string> {
 }
 
 async function open(path: string, query: Record<string, string>) {
-  const response = await fetch(`${server.webUrl}/index.php/${path}?${new URLSearchParams(query).toString()}`);
+  const response = await fetch(
+    `${dev.server.webUrl}/index.php/${path}?${new URLSearchParams(query).toString()}`,
+  );
   return { status: response.status, html: await response.text() };
 }
 
@@ -86,14 +77,14 @@ describe('admin pages', () => {
     ['an unknown token', { login_token: 'not-a-token' }],
     ['the session token instead of the web-page token', { login_token: 'session' }],
   ])('asks to sign in with %s', async (_case, query) => {
-    if (query.login_token === 'session') query.login_token = server.state.userByName('demo')!.token;
+    if (query.login_token === 'session') query.login_token = dev.server.state.userByName('demo')!.token;
     const { status, html } = await open('p/customer', query);
     expect(status).toBe(401);
     expect(html).toContain('id="sign-in-required"');
   });
 
   it('links the first page of a list to a second one with the same token and frame mode', async () => {
-    const token = server.state.userByName('demo')!.orvexLoginToken;
+    const token = dev.server.state.userByName('demo')!.orvexLoginToken;
     const first = await open('p/driver', { login_token: token, iframe_mode: '1' });
     const href = /<a id="next-page" href="([^"]+)"/.exec(first.html)?.[1].replaceAll('&#38;', '&');
     expect(href).toBeDefined();
@@ -110,10 +101,10 @@ describe('admin pages', () => {
   });
 
   it('keeps the web-page token out of the request log', async () => {
-    const token = server.state.userByName('demo')!.orvexLoginToken;
-    await control.clearRequests();
+    const token = dev.server.state.userByName('demo')!.orvexLoginToken;
+    await dev.control.clearRequests();
     await open('p/user', { login_token: token, iframe_mode: '1' });
-    const entries = await control.requests();
+    const entries = await dev.control.requests();
     expect(entries.map((entry) => [entry.path, entry.query, entry.status])).toEqual([
       ['/index.php/p/user', ['login_token', 'iframe_mode'], 200],
     ]);

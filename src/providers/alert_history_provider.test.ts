@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../platform/fake_platform';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { describe, expect, it } from 'vitest';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { AlertHistoryProvider, alertHistoryReadBoxName } from './alert_history_provider';
 import { AlertTypeProvider } from './alert_type_provider';
 import { AlertHistoryDetailProvider } from './alert_history_detail_provider';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-});
+const session = withSignedInSession();
 
 async function loaded(provider: AlertHistoryProvider, load: Promise<void>): Promise<AlertHistoryProvider> {
   await load;
@@ -50,7 +37,7 @@ describe('AlertHistoryProvider loads', () => {
   });
 
   it.each([
-    ['offline', 'Please check your internet connection!', () => fakes.connectivity.goOffline()],
+    ['offline', 'Please check your internet connection!', () => session.fakes.connectivity.goOffline()],
     [
       'a server error',
       'Knex: Timeout',
@@ -82,7 +69,7 @@ describe('AlertHistoryProvider read marks and selection', () => {
     await expect
       .poll(async () => (await session.control.alertHistories()).find((h) => h.id === id)?.read)
       .toBe(true);
-    const box = await fakes.boxStore.openBox(alertHistoryReadBoxName);
+    const box = await session.fakes.boxStore.openBox(alertHistoryReadBoxName);
     expect(await box.get(id)).toBe(true);
     const again = new AlertHistoryProvider();
     await expect.poll(() => again.readBox).not.toBeNull();
@@ -111,7 +98,7 @@ describe('AlertHistoryProvider read marks and selection', () => {
 
 describe('AlertTypeProvider', () => {
   it('ends its loading state with the error when the load fails', async () => {
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     const provider = new AlertTypeProvider();
     await expect.poll(() => provider.isLoading).toBe(false);
     expect(provider).toMatchObject({
@@ -124,7 +111,7 @@ describe('AlertTypeProvider', () => {
 
 describe('AlertHistoryDetailProvider claims', () => {
   it('claims several at once, answers true and counts the refused ones', async () => {
-    const { preferences } = fakes;
+    const { preferences } = session.fakes;
     await preferences.set('login_info', JSON.stringify({ status: 'OK', description: 'ok', user: null }));
     const provider = new AlertHistoryDetailProvider();
     await provider.setHistoryIds(['5001', '424242', '5002']);
@@ -135,7 +122,7 @@ describe('AlertHistoryDetailProvider claims', () => {
   });
 
   it('answers false without an occurrence, and the server answer for the one shown', async () => {
-    await fakes.preferences.set(
+    await session.fakes.preferences.set(
       'login_info',
       JSON.stringify({ status: 'OK', description: 'ok', user: null }),
     );

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../platform/fake_platform';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { describe, expect, it } from 'vitest';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import {
   AlertNotificationProvider,
   decodeAlertNotificationSetting,
   encodeAlertNotificationSetting,
 } from './alert_notification_provider';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-});
+const session = withSignedInSession();
 
 async function storeSetting(value: string): Promise<void> {
   const demo = (await session.control.users()).find((user) => user.username === 'demo')!;
@@ -127,10 +114,10 @@ describe('AlertNotificationProvider', () => {
   });
 
   it('changes and saves nothing after a failed load', async () => {
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     const provider = await ready();
     expect(provider.loadError).toBe('Please check your internet connection!');
-    fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
+    session.fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
     provider.setDefault(false);
     provider.setEnable('1', false);
     expect(provider.defaultEnabled).toBe(true);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Day headers follow the local calendar: pin a zone that is not UTC.
 const previousTimeZone = vi.hoisted(() => {
@@ -8,8 +8,7 @@ const previousTimeZone = vi.hoisted(() => {
 });
 
 import { CommandHistory } from '../models/command';
-import type { FakePlatform } from '../platform/fake_platform';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import {
   CommandHistoryProvider,
   MessageType,
@@ -46,24 +45,16 @@ class ManualScheduler implements RecheckScheduler {
   }
 }
 
-let session: DevServerSession;
-let fakes: FakePlatform;
+const session = withSignedInSession();
 let scheduler: ManualScheduler;
 let provider: CommandHistoryProvider;
 
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(async () => {
-  await session.close();
+afterAll(() => {
   if (previousTimeZone === undefined) delete process.env.TZ;
   else process.env.TZ = previousTimeZone;
 });
 
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
+beforeEach(() => {
   scheduler = new ManualScheduler();
   provider = new CommandHistoryProvider({ scheduler });
 });
@@ -96,12 +87,12 @@ describe('opening', () => {
       () =>
         session.control.addFault({ operationName: 'GpsDeviceCommand', graphqlErrors: ['boom'], times: 1 }),
     ],
-    ['being offline', () => Promise.resolve(fakes.connectivity.goOffline())],
+    ['being offline', () => Promise.resolve(session.fakes.connectivity.goOffline())],
   ])('after a failed first page (%s) shows the unknown state and still rechecks', async (_case, fail) => {
     await fail();
     await open('1001');
     expect(provider.header()).toEqual({ title: 'Unknown', subtitle: 'Offline • ', progress: false });
-    fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
+    session.fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
     scheduler.fireNext();
     await vi.waitFor(() => expect(provider.messages.length).toBeGreaterThan(0));
     expect(provider.header().title).toBe('B 1001 TLV • GT06');
@@ -253,7 +244,7 @@ describe('recheck chain', () => {
 
   it('shows the unknown state when a newer page fails, and goes on every 5 s', async () => {
     await open('1001');
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     scheduler.fireNext();
     await vi.waitFor(() => expect(scheduler.pending()).toEqual([5_000]));
     expect(provider.header().title).toBe('Unknown');

@@ -1,23 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsDevice, Status } from '../models/gps_device.ts';
-import type { FakePlatform } from '../platform/fake_platform';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { DeviceSelectorProvider, selectionKey } from './device_selector_provider';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
+const session = withSignedInSession();
 const providers: DeviceSelectorProvider[] = [];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-});
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -97,7 +84,7 @@ describe('the first selection', () => {
     expect(provider.selectedIds).toEqual(expected);
     expect(provider.noSavedSelection).toBe(true);
     // The pick is not stored until the user changes something.
-    expect(fakes.preferences.values.has('map_selected_devices')).toBe(false);
+    expect(session.fakes.preferences.values.has('map_selected_devices')).toBe(false);
   });
 
   it('keeps a pick of inactive devices until the next list update drops them', async () => {
@@ -111,10 +98,10 @@ describe('the first selection', () => {
 
   it('restores a saved selection and drops the saved ids that the list hides, without storing that', async () => {
     await fleet([{ id: '2001' }, { id: '2002', hoursAgo: 72 }, { id: '2003' }]);
-    fakes.preferences.values.set('report_selected_devices', '["2003","2002","02001"]');
+    session.fakes.preferences.values.set('report_selected_devices', '["2003","2002","02001"]');
     const { selection } = await ready({ prefPrefix: 'report' });
     expect(selection).toEqual(['2003', '2001']);
-    expect(fakes.preferences.values.get('report_selected_devices')).toBe('["2003","2002","02001"]');
+    expect(session.fakes.preferences.values.get('report_selected_devices')).toBe('["2003","2002","02001"]');
   });
 
   it.each([
@@ -125,7 +112,7 @@ describe('the first selection', () => {
     ['an empty text', ''],
   ])('counts %s as no saved selection', async (_case, stored) => {
     await fleet(rows(2));
-    fakes.preferences.values.set('map_selected_devices', stored);
+    session.fakes.preferences.values.set('map_selected_devices', stored);
     const { provider, selection } = await ready({ prefPrefix: 'map' });
     expect(provider.noSavedSelection).toBe(true);
     expect(selection).toEqual(['2001', '2002']);
@@ -133,7 +120,7 @@ describe('the first selection', () => {
 
   it('reads nothing without persistence, and selects everything with initSelectAll', async () => {
     await fleet([{ id: '2001' }, { id: '2002', hoursAgo: 100 }]);
-    fakes.preferences.values.set('alert_selected_devices', '["2001"]');
+    session.fakes.preferences.values.set('alert_selected_devices', '["2001"]');
     const { provider, selection } = await ready({
       prefPrefix: 'alert',
       persistence: false,
@@ -168,7 +155,7 @@ describe('selecting', () => {
   beforeEach(() => fleet(rows(5, (i) => ({ groups: i < 3 ? [G1] : [G2] }))));
 
   it('check-all adds the listed devices once each; a tap then unselects one', async () => {
-    fakes.preferences.values.set('map_selected_devices', '["2004","2002"]');
+    session.fakes.preferences.values.set('map_selected_devices', '["2004","2002"]');
     const { provider } = await ready({ prefPrefix: 'map' });
     expect(provider.checkAllState).toBeNull();
     provider.checkAllState = true;
@@ -180,7 +167,7 @@ describe('selecting', () => {
   });
 
   it('check-all off under a search removes only the listed devices', async () => {
-    fakes.preferences.values.set('map_selected_devices', '["2001","2002","2005"]');
+    session.fakes.preferences.values.set('map_selected_devices', '["2001","2002","2005"]');
     const { provider } = await ready({ prefPrefix: 'map' });
     provider.setSearchQuery(' 2005 ');
     expect(provider.filteredDevices.map((device) => device.id)).toEqual(['2005']);
@@ -189,7 +176,7 @@ describe('selecting', () => {
   });
 
   it('keeps a device that the search hides; unchecking its group drops it for good', async () => {
-    fakes.preferences.values.set('map_selected_devices', '["2001","2004"]');
+    session.fakes.preferences.values.set('map_selected_devices', '["2001","2004"]');
     const { provider } = await ready({ prefPrefix: 'map' });
     provider.isSearching = true;
     provider.setSearchQuery('unit 2004');
@@ -207,7 +194,7 @@ describe('selecting', () => {
   it('writes the selection once, 500 ms after the last of three quick taps', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { provider } = await ready({ prefPrefix: 'map' });
-    const set = vi.spyOn(fakes.preferences, 'set');
+    const set = vi.spyOn(session.fakes.preferences, 'set');
     const writes = () => set.mock.calls.filter(([key]) => key === 'map_selected_devices');
     provider.removeFromSelection('2001');
     await vi.advanceTimersByTimeAsync(200);
@@ -218,7 +205,9 @@ describe('selecting', () => {
     expect(writes()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(writes()).toHaveLength(1);
-    expect(fakes.preferences.values.get('map_selected_devices')).toBe('["2003","2004","2005","2001"]');
+    expect(session.fakes.preferences.values.get('map_selected_devices')).toBe(
+      '["2003","2004","2005","2001"]',
+    );
   });
 
   it('writes a save still pending when the page closes', async () => {
@@ -227,7 +216,7 @@ describe('selecting', () => {
     provider.removeFromSelection('2005');
     provider.dispose();
     await vi.advanceTimersByTimeAsync(500);
-    expect(fakes.preferences.values.get(selectionKey(null))).toBe('["2001","2002","2003","2004"]');
+    expect(session.fakes.preferences.values.get(selectionKey(null))).toBe('["2001","2002","2003","2004"]');
   });
 });
 
@@ -319,7 +308,7 @@ describe('a list that cannot load', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     [
       'offline',
-      () => Promise.resolve(fakes.connectivity.goOffline()),
+      () => Promise.resolve(session.fakes.connectivity.goOffline()),
       'Please check your internet connection!',
     ],
     [
@@ -337,7 +326,7 @@ describe('a list that cannot load', () => {
     '%s: clears the spinner, says why, and fires selectionReady after a retry loads',
     async (_case, fail, text) => {
       await fail();
-      fakes.preferences.values.set('map_selected_devices', '["1002"]');
+      session.fakes.preferences.values.set('map_selected_devices', '["1002"]');
       const provider = new DeviceSelectorProvider({ prefPrefix: 'map' });
       providers.push(provider);
       let fired: string[] | null = null;
@@ -347,7 +336,7 @@ describe('a list that cannot load', () => {
       expect(provider.selectedIds).toEqual(['1002']);
       expect(fired).toBeNull();
 
-      fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
+      session.fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
       await session.control.reset();
       await provider.retry();
       expect(provider.loadError).toBeNull();

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Command } from '../models/command';
 import { CommandRepository } from '../repository/command_repository';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import type { RecheckScheduler } from './command_history_provider';
 import { MapBottomSheetProvider, NO_COMMAND } from './map_bottom_sheet_provider';
 
@@ -32,20 +32,12 @@ class ManualScheduler implements RecheckScheduler {
   }
 }
 
-let session: DevServerSession;
+const session = withSignedInSession();
 let scheduler: ManualScheduler;
 let provider: MapBottomSheetProvider;
 let notified: number;
 
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  await signIn(session);
+beforeEach(() => {
   scheduler = new ManualScheduler();
   provider = new MapBottomSheetProvider({ scheduler });
   notified = 0;

@@ -1,17 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Observable } from 'rxjs';
 import { DataState, type DataWrapper } from '../core/data_wrapper';
 import { GpsPosition } from '../models/gps_position.ts';
-import type { FakePlatform } from '../platform/fake_platform';
 import { MapType } from '../platform/map/map_types';
-import {
-  signIn,
-  startDevServerSession,
-  type DevServerSession,
-  type SocketInfo,
-} from '../../tests/support/dev_server_session';
+import { withSignedInSession, type SocketInfo } from '../../tests/support/dev_server_session';
 import { SharedSettingRepository } from '../repository/shared_setting_repository';
-import { setDebugSink } from '../utils/debug_log';
 import { LatLng, LatLngBounds } from '../utils/lat_lng';
 import {
   mapLayerGeofenceKey,
@@ -20,28 +13,12 @@ import {
   MapModelProvider,
 } from './map_model_provider';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-let debugLines: string[];
+const session = withSignedInSession();
 const models: MapModelProvider[] = [];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-  debugLines = [];
-  setDebugSink((line) => debugLines.push(line));
-});
 
 afterEach(async () => {
   vi.useRealTimers();
   for (const model of models.splice(0)) model.dispose();
-  setDebugSink(null);
   await session.control.waitForSockets((sockets) => sockets.every((socket) => !socket.open));
 });
 
@@ -173,7 +150,7 @@ describe('loading the shown devices', () => {
     const model = makeModel();
     const first = collect(model.firstPosStream);
     await session.control.addFault({ operationName: 'GpsDevicesQuery', dropSocket: true });
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     await model.loadDevices(['1001']);
     await until(() => first.items.length === 2, 'the failed load');
     expect(first.items[1].message).toBe('Please check your internet connection!');
@@ -208,7 +185,7 @@ describe('live positions', () => {
     await until(() => model.positions.get('1002')?.speed === 7, 'the stored position');
     await turn();
     expect(published.items).toHaveLength(1);
-    expect(debugLines).toContain('Skip position from 1002');
+    expect(session.debugLines).toContain('Skip position from 1002');
   });
 
   it('keys a position of 0012 under 12 and rewrites its record', () => {
@@ -234,7 +211,7 @@ describe('live positions', () => {
     model.updateGpsDetail(device);
     await until(() => published.items.length === 1, 'the detail position');
     expect(published.items[0].speed).toBe(99);
-    expect(debugLines).toContain('Update gps detail from manual fetch');
+    expect(session.debugLines).toContain('Update gps detail from manual fetch');
   });
 });
 
@@ -378,7 +355,7 @@ describe('the geofence layer', () => {
       data: { geofences: { nodes: [] } },
     });
     model.setGeofenceLayerEnabled(true);
-    await until(() => fakes.crashReporting.captured.length === 1, 'the report');
+    await until(() => session.fakes.crashReporting.captured.length === 1, 'the report');
     expect(model.geofences.size).toBe(0);
   });
 });

@@ -1,16 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Observable } from 'rxjs';
 import { DataState, type DataWrapper } from '../core/data_wrapper';
 import { GpsDevice } from '../models/gps_device.ts';
 import { GpsPosition, Location } from '../models/gps_position.ts';
-import {
-  signIn,
-  startDevServerSession,
-  type DevServerSession,
-  type SocketInfo,
-} from '../../tests/support/dev_server_session';
+import { withSignedInSession, type SocketInfo } from '../../tests/support/dev_server_session';
 import { SharedSettingRepository } from '../repository/shared_setting_repository';
-import { setDebugSink } from '../utils/debug_log';
 import {
   compareDevices,
   parseTableSort,
@@ -20,27 +14,12 @@ import {
   positionTableSortKey,
 } from './position_grid_provider';
 
-let session: DevServerSession;
-let debugLines: string[];
+const session = withSignedInSession();
 const providers: PositionGridProvider[] = [];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  await signIn(session);
-  debugLines = [];
-  setDebugSink((line) => debugLines.push(line));
-});
 
 afterEach(async () => {
   vi.useRealTimers();
   for (const provider of providers.splice(0)) provider.dispose();
-  setDebugSink(null);
   await session.control.waitForSockets((sockets) => sockets.every((socket) => !socket.open));
 });
 
@@ -277,7 +256,7 @@ describe('the stale-position check', () => {
     await provider.reloadCheckPosition();
     await until(() => reloading.length === 2, 'the reload');
     expect(reloading).toEqual([true, false]);
-    expect(debugLines).toContain('Reload position data');
+    expect(session.debugLines).toContain('Reload position data');
     const widened = provider.staleThresholds.get('7101')!;
     expect(widened).toBeGreaterThanOrEqual(361);
     expect(widened).toBeLessThan(370);

@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../platform/fake_platform';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { describe, expect, it, vi } from 'vitest';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { AlertRepository, alertHistoriesQuery, claimMutation, takerOf } from './alert_repository';
 import { LoginUserRepository } from './login_user_repository';
 import { SessionData, SessionUser } from '../models/session';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-});
+const session = withSignedInSession();
 
 const offline = 'Please check your internet connection!';
 
@@ -39,7 +26,7 @@ describe('loadAlerts', () => {
   });
 
   it.each([
-    ['offline', offline, () => fakes.connectivity.goOffline()],
+    ['offline', offline, () => session.fakes.connectivity.goOffline()],
     [
       'a server error',
       'Knex: boom',
@@ -86,10 +73,10 @@ describe('loadHistories', () => {
 
   it('answers an empty list offline (nothing sent), on a failure and without data', async () => {
     const repository = new AlertRepository();
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     expect(await repository.loadHistories([], [])).toEqual([]);
     expect(await session.requestsOf('AlertHistories')).toEqual([]);
-    fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
+    session.fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
     await session.control.addFault({ operationName: 'AlertHistories', status: 500, times: 1 });
     expect(await repository.loadHistories([], [])).toEqual([]);
     await session.control.addFault({ operationName: 'AlertHistories', data: { histories: null }, times: 1 });
@@ -104,7 +91,7 @@ describe('loadHistories', () => {
       times: 1,
     });
     await expect(repository.fetchHistories([], [])).rejects.toThrow('Knex: Timeout');
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     await expect(repository.fetchHistories([], [])).rejects.toThrow(offline);
   });
 
@@ -117,8 +104,11 @@ describe('loadHistories', () => {
     expect(histories.map((history) => history.id)).toEqual(['9002']);
     const all = await new AlertRepository().loadHistories([], []);
     expect(all.find((history) => history.id === '9003')).toMatchObject({ alert: null });
-    expect(fakes.crashReporting.captured).toHaveLength(2);
-    expect(fakes.crashReporting.errors[0]).toMatchObject({ record: 'AlertHistory', path: ['occurred'] });
+    expect(session.fakes.crashReporting.captured).toHaveLength(2);
+    expect(session.fakes.crashReporting.errors[0]).toMatchObject({
+      record: 'AlertHistory',
+      path: ['occurred'],
+    });
   });
 });
 
@@ -147,7 +137,7 @@ describe('getHistoryDetail', () => {
 
   it.each([
     ['an unknown id', () => undefined, '424242'],
-    ['offline', () => fakes.connectivity.goOffline(), '5001'],
+    ['offline', () => session.fakes.connectivity.goOffline(), '5001'],
     [
       'a failed query',
       () => session.control.addFault({ operationName: 'AlertHistories', status: 502 }),
@@ -168,7 +158,7 @@ describe('readAlertHistory', () => {
   });
 
   it.each([
-    ['no login', () => signIn(session, null)],
+    ['no login', () => session.signInAs(null)],
     ['an error', () => session.control.addFault({ operationName: 'AlertMutation', graphqlErrors: ['nope'] })],
     [
       'a status of another kind',
@@ -215,7 +205,7 @@ describe('claimAlert', () => {
     await storeSession(null);
     expect(await new AlertRepository().claimAlert('5001', 'a', 'b')).toBe(true);
     expect((await session.requestsOf('AlertMutation'))[0].variables).toMatchObject({ actTaker: 'unknown' });
-    await fakes.preferences.remove('login_info');
+    await session.fakes.preferences.remove('login_info');
     await session.control.clearRequests();
     expect(await new AlertRepository().claimAlert('5002', 'a', 'b')).toBe(false);
     expect(await session.requestsOf('AlertMutation')).toEqual([]);

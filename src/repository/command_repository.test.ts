@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../platform/fake_platform';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CommandRepository } from './command_repository';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { GpsDeviceRepository } from './gps_device_repository';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
+const session = withSignedInSession();
 
 beforeEach(async () => {
-  await session.control.reset();
   await session.control.setSettings({ commandReplyDelayMs: 60 });
-  fakes = await signIn(session);
 });
 
 const offline = 'Please check your internet connection!';
@@ -31,20 +21,20 @@ describe('sendCommand', () => {
   });
 
   it('fails offline without sending', async () => {
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     await expect(new CommandRepository().sendCommand('1001', 'WHERE#')).rejects.toThrow(offline);
     expect(await session.requestsOf('SendCommand')).toEqual([]);
   });
 
   it('answers none when the server refuses the command', async () => {
     expect(await new CommandRepository().sendCommand('999', 'WHERE#')).toBeNull();
-    expect(fakes.crashReporting.captured).toEqual([]);
+    expect(session.fakes.crashReporting.captured).toEqual([]);
   });
 
   it('answers none, and reports it, when the answer lacks the command', async () => {
     await session.control.addFault({ operationName: 'SendCommand', data: { gpsDevice: { command: null } } });
     expect(await new CommandRepository().sendCommand('1001', 'WHERE#')).toBeNull();
-    expect(fakes.crashReporting.captured).toEqual([
+    expect(session.fakes.crashReporting.captured).toEqual([
       expect.objectContaining({ context: { operation: 'SendCommand', deviceId: '1001' } }),
     ]);
   });
@@ -68,16 +58,16 @@ describe('getCommand', () => {
 
   it('fails offline, answers none for a failure, and none (reported) for an unknown command', async () => {
     const repository = new CommandRepository();
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     await expect(repository.getCommand('1001', '7001')).rejects.toThrow(offline);
-    fakes.connectivity.setStatus({ connected: true, connectionType: 'cellular' });
+    session.fakes.connectivity.setStatus({ connected: true, connectionType: 'cellular' });
 
     await session.control.addFault({ operationName: 'GetCommand', status: 500, times: 1 });
     expect(await repository.getCommand('1001', '7001')).toBeNull();
-    expect(fakes.crashReporting.captured).toEqual([]);
+    expect(session.fakes.crashReporting.captured).toEqual([]);
 
     expect(await repository.getCommand('1001', '123456')).toBeNull();
-    expect(fakes.crashReporting.captured).toEqual([
+    expect(session.fakes.crashReporting.captured).toEqual([
       expect.objectContaining({
         context: { operation: 'GetCommand', deviceId: '1001', commandId: '123456' },
       }),
@@ -149,12 +139,12 @@ describe('loadHistory', () => {
 
   it('fails, or answers none, offline and on failure as the caller asks', async () => {
     const repository = new CommandRepository();
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     await expect(repository.loadHistory('1001', true)).rejects.toThrow(offline);
     expect(await repository.loadHistory('1001', false)).toBeNull();
     expect(await session.requestsOf('GpsDeviceCommand')).toEqual([]);
 
-    fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
+    session.fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
     await session.control.addFault({ operationName: 'GpsDeviceCommand', graphqlErrors: ['Busy'], times: 2 });
     await expect(repository.loadHistory('1001', true)).rejects.toThrow('Busy');
     expect(await repository.loadHistory('1001', false)).toBeNull();
@@ -162,7 +152,7 @@ describe('loadHistory', () => {
 
   it('answers none, and reports it, for an unknown device', async () => {
     expect(await new CommandRepository().loadHistory('999', true)).toBeNull();
-    expect(fakes.crashReporting.captured).toHaveLength(1);
+    expect(session.fakes.crashReporting.captured).toHaveLength(1);
   });
 
   it('answers from the cache with onlineOnly false, refreshing in the background', async () => {
@@ -270,7 +260,7 @@ describe('the older-API writes', () => {
       times: 1,
     });
     await expect(repository.setOdometerOnServer('1001', '1')).rejects.toThrow('Method locked');
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     expect(await repository.setOdometerOnServer('1001', '1')).toBe(true);
   });
 });

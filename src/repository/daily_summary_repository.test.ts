@@ -1,27 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
-import type { FakePlatform } from '../platform/fake_platform';
-import { setDebugSink } from '../utils/debug_log';
+import { describe, expect, it } from 'vitest';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { DailySummaryRepository } from './daily_summary_repository';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-let debugLines: string[];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-  debugLines = [];
-  setDebugSink((line) => debugLines.push(line));
-});
-
-afterEach(() => setDebugSink(null));
+const session = withSignedInSession();
 
 const requests = () => session.requestsOf('dataRFID');
 
@@ -53,8 +34,8 @@ describe('DailySummaryRepository', () => {
   });
 
   it.each([
-    ['offline', () => Promise.resolve(fakes.connectivity.goOffline()), 0],
-    ['signed out', async () => void (fakes = await signIn(session, null)), 0],
+    ['offline', () => Promise.resolve(session.fakes.connectivity.goOffline()), 0],
+    ['signed out', async () => void (await session.signInAs(null)), 0],
     [
       'a query error',
       () => session.control.addFault({ operationName: 'dataRFID', graphqlErrors: ['boom'] }),

@@ -1,27 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../platform/fake_platform';
-import { setDebugSink } from '../utils/debug_log';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { describe, expect, it } from 'vitest';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { GeofenceRepository } from './geofence_repository';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-let debugLines: string[];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-  debugLines = [];
-  setDebugSink((line) => debugLines.push(line));
-});
-
-afterEach(() => setDebugSink(null));
+const session = withSignedInSession();
 
 describe('loadByDevices', () => {
   it('answers the geofences of the devices, also those without outline, area or box', async () => {
@@ -31,7 +12,7 @@ describe('loadByDevices', () => {
     expect(byName.get('Zona Parkir Halim')?.geometry).toBeNull();
     expect(byName.get('Jalur Tol Cawang')?.area).toBeNull();
     expect(byName.get('Titik Kumpul Tebet')?.bbox).toBeNull();
-    expect(debugLines).toContain(`Geofences loaded ${geofences.length}`);
+    expect(session.debugLines).toContain(`Geofences loaded ${geofences.length}`);
     const [request] = await session.requestsOf('GeofenceByDevices');
     expect(request.variables).toEqual({ deviceIds: ['1001'] });
   });
@@ -45,14 +26,14 @@ describe('loadByDevices', () => {
   });
 
   it('answers an empty list offline without asking, and when the query fails', async () => {
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     expect(await new GeofenceRepository().loadByDevices(['1001'])).toEqual([]);
     expect(await session.requestsOf('GeofenceByDevices')).toEqual([]);
 
-    fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
+    session.fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
     await session.control.addFault({ operationName: 'GeofenceByDevices', graphqlErrors: ['Gone away'] });
     expect(await new GeofenceRepository().loadByDevices(['1001'])).toEqual([]);
-    expect(debugLines.some((line) => line.includes('Gone away'))).toBe(true);
+    expect(session.debugLines.some((line) => line.includes('Gone away'))).toBe(true);
   });
 
   it('fails on an answer without the list of edges', async () => {
@@ -79,7 +60,7 @@ describe('loadGroups', () => {
   it('answers an empty list when the query fails or no login is stored', async () => {
     await session.control.addFault({ operationName: 'Geofences', status: 500 });
     expect(await new GeofenceRepository().loadGroups()).toEqual([]);
-    await signIn(session, null);
+    await session.signInAs(null);
     expect(await new GeofenceRepository().loadGroups()).toEqual([]);
   });
 });

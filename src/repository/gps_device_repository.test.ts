@@ -1,31 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../platform/fake_platform';
-import { setDebugSink } from '../utils/debug_log';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { GpsDeviceRepository } from './gps_device_repository';
 import { PosType } from './gps_fragments';
 import type { GraphQLData } from './orvex_graphql_client';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-let debugLines: string[];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-  debugLines = [];
-  setDebugSink((line) => debugLines.push(line));
-});
-
-afterEach(() => {
-  setDebugSink(null);
-});
+const session = withSignedInSession();
 
 /** The repository and the documents (with variables and answers) its client was asked for. */
 function repositoryWithDocuments(): {
@@ -57,7 +36,7 @@ describe('loadDevices', () => {
     expect(names).toEqual([...names].sort());
     expect(devices[0]).toMatchObject({ id: '1001', classType: { name: 'GT06' }, groups: [{ id: '11' }] });
     expect(devices[0].status?.response).toBe('RSP_DEV_OK');
-    expect(debugLines).toContain('Gps devices loaded 30');
+    expect(session.debugLines).toContain('Gps devices loaded 30');
     const [request] = await session.requestsOf('GpsDevicesQuery');
     expect(request.variables).toEqual({ limit: 3000 });
   });
@@ -68,16 +47,16 @@ describe('loadDevices', () => {
   });
 
   it('fails offline without asking, and answers an empty list when the query fails', async () => {
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     await expect(new GpsDeviceRepository().loadDevices()).rejects.toThrow(
       'Please check your internet connection!',
     );
     expect(await session.requestsOf('GpsDevicesQuery')).toEqual([]);
 
-    fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
+    session.fakes.connectivity.setStatus({ connected: true, connectionType: 'wifi' });
     await session.control.addFault({ operationName: 'GpsDevicesQuery', graphqlErrors: ['Table is locked'] });
     expect(await new GpsDeviceRepository().loadDevices()).toEqual([]);
-    expect(debugLines.some((line) => line.includes('Table is locked'))).toBe(true);
+    expect(session.debugLines.some((line) => line.includes('Table is locked'))).toBe(true);
   });
 });
 
@@ -156,7 +135,7 @@ describe('loadDevicesWithLastPos', () => {
       const second = await repository.loadDevicesWithLastPos(ids, 'networkOnly');
       expect(second.map((device) => device?.id ?? null)).toEqual(['12', null, '1001']);
       expect(second[2]).toEqual(first[2]);
-      expect(fakes.crashReporting.captured.map((entry) => entry.context)).toEqual(
+      expect(session.fakes.crashReporting.captured.map((entry) => entry.context)).toEqual(
         reported ? [{ operation: 'GpsDevicesQuery', deviceId: '7' }] : [],
       );
     });
@@ -268,7 +247,7 @@ describe('loadDeviceDetail', () => {
     expect(await repository.loadDeviceDetail('999')).toBeNull();
     await session.control.addFault({ operationName: 'GpsDevicesQuery', status: 502, times: 1 });
     expect(await repository.loadDeviceDetail('1001')).toBeNull();
-    expect(fakes.crashReporting.captured).toEqual([]);
+    expect(session.fakes.crashReporting.captured).toEqual([]);
   });
 
   it('reads "0042" as device 42', async () => {
@@ -284,8 +263,8 @@ describe('loadDeviceDetail', () => {
       },
     });
     expect(await new GpsDeviceRepository().loadDeviceDetail('12')).toBeNull();
-    expect(fakes.crashReporting.errors).toEqual([expect.any(TypeError)]);
-    expect(fakes.crashReporting.captured[0].context).toEqual({
+    expect(session.fakes.crashReporting.errors).toEqual([expect.any(TypeError)]);
+    expect(session.fakes.crashReporting.captured[0].context).toEqual({
       operation: 'GpsDevicesQuery',
       deviceId: '12',
     });
@@ -301,7 +280,7 @@ describe('loadDeviceDetail', () => {
 
 describe('without a stored login', () => {
   it('logs and gives nothing, except the aliased query, which fails after its second attempt', async () => {
-    await signIn(session, null);
+    await session.signInAs(null);
     const repository = new GpsDeviceRepository();
     expect(await repository.loadDevices()).toEqual([]);
     expect(await repository.loadDeviceDetail('1001')).toBeNull();

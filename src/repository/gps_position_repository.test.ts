@@ -1,31 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Observable, Subscription } from 'rxjs';
 import type { GpsPosition } from '../models/gps_position.ts';
-import type { FakePlatform } from '../platform/fake_platform';
 import {
-  signIn,
-  startDevServerSession,
-  type DevServerSession,
+  withSignedInSession,
   type FaultDefinition,
   type SocketInfo,
 } from '../../tests/support/dev_server_session';
 import { PosType } from './gps_fragments';
 import { GpsPositionRepository, toServerDateTime } from './gps_position_repository';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
+const session = withSignedInSession();
 const repositories: GpsPositionRepository[] = [];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-});
 
 afterEach(async () => {
   await Promise.all(repositories.splice(0).map((repository) => repository.stopSubscription()));
@@ -99,8 +84,8 @@ describe('subscribePosition', () => {
     await session.control.publishLatest(['1001']);
     await vi.waitFor(() => expect(live.items).toHaveLength(1));
     expect(live.items[0]?.gpsDeviceId).toBe('1001');
-    expect(fakes.crashReporting.errors).toEqual([expect.any(TypeError)]);
-    expect(fakes.crashReporting.captured[0].context).toEqual({ operation: 'GpsPositionSubscribe' });
+    expect(session.fakes.crashReporting.errors).toEqual([expect.any(TypeError)]);
+    expect(session.fakes.crashReporting.captured[0].context).toEqual({ operation: 'GpsPositionSubscribe' });
 
     await session.control.publishNoData('1001');
     await live.ended;
@@ -147,7 +132,7 @@ describe('subscribePosition', () => {
   });
 
   it('fails with "User is not authorized!" without a stored login', async () => {
-    await signIn(session, null);
+    await session.signInAs(null);
     await expect(repository().subscribePosition(['1001'])).rejects.toThrow('User is not authorized!');
   });
 });
@@ -212,7 +197,7 @@ describe('loadPositionHistory', () => {
   });
 
   it('answers null without a stored login', async () => {
-    await signIn(session, null);
+    await session.signInAs(null);
     expect(await repository().loadPositionHistory('1001', new Date(0), new Date())).toBeNull();
   });
 });

@@ -1,24 +1,11 @@
 // The token check against the development server: its refusals come in the real shape (status
 // 200, `me` null and an "UNAUTHENTICATED" error), its faults as a transport would fail.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LoginUser } from '../models/session';
-import type { FakePlatform } from '../platform/fake_platform';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { LoginUserRepository } from './login_user_repository';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-});
+const session = withSignedInSession();
 
 const check = () => new LoginUserRepository().checkToken();
 
@@ -37,7 +24,7 @@ describe('checkToken', () => {
   });
 
   it('takes an unknown token as refused', async () => {
-    await signIn(session, null);
+    await session.signInAs(null);
     await new LoginUserRepository().saveLoginUser(
       new LoginUser({ username: 'demo', token: 'not-a-session' }),
     );
@@ -55,13 +42,13 @@ describe('checkToken', () => {
   });
 
   it('asks nothing while offline and leaves the question open', async () => {
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     expect(await check()).toBe('noAnswer');
     expect(await session.requestsOf('MyId')).toEqual([]);
   });
 
   it('refuses without a request when no token is stored', async () => {
-    await signIn(session, null);
+    await session.signInAs(null);
     expect(await check()).toBe('refused');
     expect(await session.requestsOf('MyId')).toEqual([]);
   });

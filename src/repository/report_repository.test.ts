@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { describe, expect, it } from 'vitest';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { EventCodeRepository } from './event_code_repository';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 import { JsonReal } from '../utils/lossless_json';
 import { ReportFileRepository } from './report_file_repository';
 import { loadReportsDocument, ReportRepository } from './report_repository';
 
-let session: DevServerSession;
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  await signIn(session);
-});
+const session = withSignedInSession();
 
 describe('loadReports', () => {
   it('reads the modules through the server-side filter, in the server order, once per client', async () => {
@@ -43,7 +32,7 @@ describe('loadReports', () => {
   });
 
   it('rejects without a login', async () => {
-    await signIn(session, null);
+    await session.signInAs(null);
     await expect(new ReportRepository().loadReports()).rejects.toThrow('User is not authorized!');
   });
 });
@@ -77,7 +66,7 @@ describe('generateReport', () => {
   });
 
   it('answers null without a login', async () => {
-    await signIn(session, null);
+    await session.signInAs(null);
     expect(await new ReportRepository().generateReport('trip', { devices: ['1001'] }, false)).toBeNull();
   });
 });
@@ -112,7 +101,7 @@ describe('EventCodeRepository', () => {
   it('answers an empty list for data without the list and fails for a refused query', async () => {
     await session.control.addFault({ operationName: 'EventCodes', data: { allEventCodes: null } });
     expect(await new EventCodeRepository().loadEventCodes()).toEqual([]);
-    await signIn(session, null);
+    await session.signInAs(null);
     await expect(new EventCodeRepository().loadEventCodes()).rejects.toThrow('User is not authorized!');
   });
 });
@@ -143,7 +132,7 @@ describe('ReportFileRepository', () => {
   });
 
   it('answers null without a login', async () => {
-    await signIn(session, null);
+    await session.signInAs(null);
     expect(await new ReportFileRepository().loadReportFiles(null)).toBeNull();
   });
 });

@@ -1,26 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stringifyLossless } from '../utils/lossless_json';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
-import { setDebugSink } from '../utils/debug_log';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { TechnicianRepository } from './technician_repository';
 
-let session: DevServerSession;
-let debugLines: string[];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  await signIn(session);
-  debugLines = [];
-  setDebugSink((line) => debugLines.push(line));
-});
-
-afterEach(() => setDebugSink(null));
+const session = withSignedInSession();
 
 const requests = () => session.requestsOf('GpsDevicesQuery');
 
@@ -42,10 +25,10 @@ describe('loadTechnicianDetail', () => {
     expect(device?.eventCodes?.map((code) => code.code)).toEqual([1, 2, 3]);
     await repository.loadTechnicianDetail('1001');
     expect(await requests()).toHaveLength(2);
-    const debug = debugLines.filter((line) => line.startsWith('data debug '));
+    const debug = session.debugLines.filter((line) => line.startsWith('data debug '));
     expect(debug).toHaveLength(2);
     expect(debug[0]).toContain('"unitPassword":"********"');
-    expect(debugLines.join('\n')).not.toContain('pw001001');
+    expect(session.debugLines.join('\n')).not.toContain('pw001001');
   });
 
   it('keeps the raw report as the server wrote it: number texts and key order', async () => {
@@ -136,6 +119,6 @@ describe('loadTechnicianDetail', () => {
   it('answers none when the server fails, and logs why', async () => {
     await session.control.addFault({ operationName: 'GpsDevicesQuery', graphqlErrors: ['Database down'] });
     expect(await new TechnicianRepository().loadTechnicianDetail('1001')).toBeNull();
-    expect(debugLines).toContain('Database down');
+    expect(session.debugLines).toContain('Database down');
   });
 });

@@ -1,33 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryBoxStore } from '../platform/box_store';
-import type { FakePlatform } from '../platform/fake_platform';
 import { FakePreferences } from '../platform/preferences';
 import { setPlatformForTests } from '../platform/platform';
-import { setDebugSink } from '../utils/debug_log';
-import { signIn, startDevServerSession, type DevServerSession } from '../../tests/support/dev_server_session';
+import { withSignedInSession } from '../../tests/support/dev_server_session';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 import { UserSettingRepository } from './user_setting_repository';
 
-let session: DevServerSession;
-let fakes: FakePlatform;
-let debugLines: string[];
-
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  fakes = await signIn(session);
-  debugLines = [];
-  setDebugSink((line) => debugLines.push(line));
-});
+const session = withSignedInSession();
 
 afterEach(() => {
-  setDebugSink(null);
   vi.restoreAllMocks();
 });
 
@@ -75,7 +57,7 @@ describe('loadOrvexUserSettings', () => {
   });
 
   it('fails at once offline, without a request', async () => {
-    fakes.connectivity.goOffline();
+    session.fakes.connectivity.goOffline();
     await expect(new UserSettingRepository().loadOrvexUserSettings()).rejects.toThrow(
       'Please check your internet connection!',
     );
@@ -98,7 +80,7 @@ describe('saveOrvexUserSetting', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['no stored login', () => signIn(session, null)],
+    ['no stored login', () => session.signInAs(null)],
     [
       'a GraphQL error',
       () => session.control.addFault({ operationName: 'SetSetting', graphqlErrors: ['boom'] }),
@@ -110,7 +92,7 @@ describe('saveOrvexUserSetting', () => {
   ])('answers false for %s', async (_case, arrange) => {
     await arrange();
     expect(await new UserSettingRepository().saveOrvexUserSetting('[]')).toBe(false);
-    expect(debugLines.join('\n')).toMatch(/SetSetting failed/);
+    expect(session.debugLines.join('\n')).toMatch(/SetSetting failed/);
   });
 
   it.each<[string, unknown]>([

@@ -1,6 +1,7 @@
 // For the repositories' tests (Node only): a development tracking server on free ports, the ID
 // edition pointed at it, fake platform services and a stored login of a seeded user.
 
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DevControl } from '../../dev-server/control_client.ts';
 import type { RequestLogEntry } from '../../dev-server/control_types.ts';
 import { startDevServer, type DevServer } from '../../dev-server/index.ts';
@@ -10,6 +11,7 @@ import { createFakePlatform, type FakePlatform } from '../../src/platform/fake_p
 import { resetPlatformForTests, setPlatformForTests } from '../../src/platform/platform';
 import { LoginUserRepository } from '../../src/repository/login_user_repository';
 import { OrvexGraphQLClient } from '../../src/repository/orvex_graphql_client';
+import { setDebugSink } from '../../src/utils/debug_log';
 
 // What tests beside the app's modules need of the development server: they reach it only here.
 export { DevControl, startDevServer, type DevServer };
@@ -74,4 +76,66 @@ export async function signIn(
     await new LoginUserRepository().saveLoginUser(new LoginUser({ username, token: user.token }));
   }
   return fakes;
+}
+
+/** The development server of one test file, signed in afresh for each of its tests. */
+export interface SignedInSession {
+  readonly server: DevServer;
+  readonly control: DevControl;
+  /** Requests of one operation over HTTP, oldest first. */
+  requestsOf(operationName: string): Promise<RequestLogEntry[]>;
+  /** The current test's fake platform services. */
+  readonly fakes: FakePlatform;
+  /** The current test's debug lines, oldest first. */
+  readonly debugLines: string[];
+  /** Signs in again, as `username` (none for null), with fresh fake platform services. */
+  signInAs(username: string | null): Promise<FakePlatform>;
+}
+
+/**
+ * Call once at the top of a test file: starts a development server session before the file's
+ * tests and closes it after them; before each test, resets the server, swaps in fresh fake
+ * platform services, stores the login of `username` (none for null) and starts collecting the
+ * debug lines. The file's own `beforeEach` hooks run after these.
+ */
+export function withSignedInSession(username: string | null = 'demo'): SignedInSession {
+  let session: DevServerSession | undefined;
+  let fakes: FakePlatform | undefined;
+  const debugLines: string[] = [];
+  const started = (): DevServerSession => {
+    if (!session) throw new Error('The development server session starts before the first test');
+    return session;
+  };
+  beforeAll(async () => {
+    session = await startDevServerSession();
+  });
+  afterAll(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  beforeEach(async () => {
+    await started().control.reset();
+    fakes = await signIn(started(), username);
+    debugLines.length = 0;
+    setDebugSink((line) => debugLines.push(line));
+  });
+  afterEach(() => setDebugSink(null));
+  return {
+    get server() {
+      return started().server;
+    },
+    get control() {
+      return started().control;
+    },
+    requestsOf: (operationName) => started().requestsOf(operationName),
+    get fakes() {
+      if (!fakes) throw new Error('The fake platform services are made before each test');
+      return fakes;
+    },
+    debugLines,
+    async signInAs(other) {
+      fakes = await signIn(started(), other);
+      return fakes;
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Geofence, Geometry } from '../../models/geofence';
 import { GpsPosition } from '../../models/gps_position';
 import { FakeGeolocation } from '../../platform/geolocation';
@@ -8,15 +8,12 @@ import { MapType } from '../../platform/map/map_types';
 import { setMarkerDrawingForTests } from '../../platform/map/marker_helper';
 import { MapModelProvider, setCurrentLocation } from '../../providers/map_model_provider';
 import { LatLng } from '../../utils/lat_lng';
-import {
-  signIn,
-  startDevServerSession,
-  type DevServerSession,
-} from '../../../tests/support/dev_server_session';
+import { withSignedInSession } from '../../../tests/support/dev_server_session';
 import { areaLimits } from './geofence_layer';
 import { MyGoogleMapState, TRAIL_MAX_POINTS } from './my_google_map_state';
 
-let session: DevServerSession;
+// The map model under the state talks to the development server as a signed-in user.
+withSignedInSession();
 let drawing: GatedDrawing;
 let geolocation: FakeGeolocation;
 const states: MyGoogleMapState[] = [];
@@ -36,15 +33,7 @@ class GatedDrawing extends FakeDrawing {
   }
 }
 
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.control.reset();
-  await signIn(session);
+beforeEach(() => {
   drawing = new GatedDrawing();
   setMarkerDrawingForTests(drawing);
   geolocation = new FakeGeolocation();

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import type { GpsDevice } from '../../models/gps_device';
 import { CommandRepository } from '../../repository/command_repository';
 import { GpsDeviceRepository } from '../../repository/gps_device_repository';
-import {
-  signIn,
-  startDevServerSession,
-  type DevServerSession,
-} from '../../../tests/support/dev_server_session';
+import { withSignedInSession } from '../../../tests/support/dev_server_session';
 import {
   HourmeterDialog,
   OdometerDialog,
@@ -18,19 +14,9 @@ import {
   parseMeterValue,
 } from './meter_dialogs';
 
-let session: DevServerSession;
+const session = withSignedInSession();
 
-beforeAll(async () => {
-  session = await startDevServerSession();
-});
-
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  cleanup();
-  await session.control.reset();
-  await signIn(session);
-});
+afterEach(cleanup);
 
 describe('meter values', () => {
   it.each([
