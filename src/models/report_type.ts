@@ -148,3 +148,14 @@ export function optionType(entry: OptionEntry): string {
   const type = Object.hasOwn(entry, 'type') ? entry.type : undefined;
   return typeof type === 'string' ? type : '';
 }
+
+/**
+ * The choices of a "dropdown-select" entry, key and shown value, in the order of its "options"
+ * table: a Map as the type list is read, or an object where an entry was built otherwise.
+ */
+export function optionChoices(entry: OptionEntry): [string, unknown][] {
+  const table = Object.hasOwn(entry, 'options') ? entry.options : undefined;
+  if (table instanceof Map) return [...(table as Map<string, unknown>)];
+  if (typeof table === 'object' && table !== null && !Array.isArray(table)) return Object.entries(table);
+  return [];
+}

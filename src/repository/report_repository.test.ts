@@ -4,6 +4,7 @@ import { EventCodeRepository } from './event_code_repository';
 import { OrvexGraphQLClient } from './orvex_graphql_client';
 import { JsonReal } from '../utils/lossless_json';
 import { ReportFileRepository } from './report_file_repository';
+import { optionChoices } from '../models/report_type';
 import { loadReportsDocument, ReportRepository } from './report_repository';
 
 const session = withSignedInSession();
@@ -23,6 +24,22 @@ describe('loadReports', () => {
     const requests = await session.requestsOf('LoadReports');
     expect(requests).toHaveLength(1);
     expect(requests[0].variables).toEqual({});
+  });
+
+  it('keeps the choice tables in the order the server wrote them', async () => {
+    const dropdown = '{"name":"mode","type":"dropdown-select","options":{"b":"Beta","a":"Alpha","10":"Ten"}}';
+    await session.control.addFault({
+      operationName: 'LoadReports',
+      status: 200,
+      body: `{"data":{"reports":{"data":[{"key":"k","type":"","custom_id":0,"adv_options":[${dropdown}]}]}}}`,
+      times: 1,
+    });
+    const [type] = await new ReportRepository().loadReports();
+    expect(optionChoices(type.advOptions[0])).toEqual([
+      ['b', 'Beta'],
+      ['a', 'Alpha'],
+      ['10', 'Ten'],
+    ]);
   });
 
   it('fails when the filter text is not one the server understands', async () => {

@@ -1,8 +1,8 @@
 import type { JsonMap } from '../models/json_reader';
 import { ReportResult, ReportType } from '../models/report_type';
-import { readJson } from '../utils/lossless_json';
+import { readJson, toPlainJson } from '../utils/lossless_json';
 import { readLegacyBody } from './legacy_api_request';
-import { OrvexGraphQLClient } from './orvex_graphql_client';
+import { OrvexGraphQLClient, type GraphQLData } from './orvex_graphql_client';
 
 // The type list is read through a jq filter that the server applies: each module's record is
 // flattened to the fields a ReportType reads.
@@ -28,6 +28,12 @@ export const exportReportDocument =
 export const notifyExportDocument =
   'query NotifyExportReports($apiMethod: String!) { reports: legacyAPI(apiMethodStr: $apiMethod, postData: {v2: 1}) { result: body } }';
 
+/**
+ * The type list's answer text per client, so that it is asked for once per login (the client is
+ * dropped at logout). Kept as text because the choice tables are read in the order written.
+ */
+const typeListAnswers = new WeakMap<OrvexGraphQLClient, string>();
+
 function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -37,12 +43,21 @@ export class ReportRepository {
   constructor(private readonly client: OrvexGraphQLClient = OrvexGraphQLClient.instance()) {}
 
   /**
-   * The report types, in the server's order; cache first, so the list is asked for once per
-   * login. A failed call, or an answer whose list is not a list, rejects.
+   * The report types, in the server's order; asked for once per login. A failed call, or an
+   * answer whose list is not a list, rejects.
    */
   async loadReports(): Promise<ReportType[]> {
-    const data = await this.client.query(loadReportsDocument, {});
-    const list = readLegacyBody(data, 'reports', 'data');
+    let text = typeListAnswers.get(this.client);
+    if (text === undefined) {
+      text = await this.client.queryText(loadReportsDocument, {});
+      typeListAnswers.set(this.client, text);
+    }
+    // A "dropdown-select" lists its choices in the order of its "options" table, which
+    // JSON.parse would change for integer-like keys: those tables stay ordered Maps.
+    const answer = toPlainJson(readJson(text, { keyOrder: true }), (name) => name === 'options') as {
+      data?: GraphQLData | null;
+    };
+    const list = readLegacyBody(answer.data ?? null, 'reports', 'data');
     if (list === undefined) return [];
     if (!Array.isArray(list)) throw new TypeError('The report list is not a list');
     return list.map((json: unknown) => ReportType.fromJson(json));
@@ -59,7 +74,8 @@ export class ReportRepository {
         { apiMethod: `${master ? 'report/generate_master/' : 'report/generate/'}${id}`, postData },
         { fetchPolicy: 'noCache', onRawText: (body) => (text = body) },
       );
-      const answer = text === null ? data : (readJson(text, { wholeReals: true }) as { data?: JsonMap | null }).data;
+      const answer =
+        text === null ? data : (readJson(text, { wholeReals: true }) as { data?: JsonMap | null }).data;
       const result = readLegacyBody(answer ?? null, 'reports', 'result');
       return isJsonMap(result) ? ReportResult.fromJson(result) : null;
     } catch {

@@ -7,7 +7,7 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InputAdornment from '@mui/material/InputAdornment';
-import type { OptionEntry } from '../../models/report_type';
+import { optionChoices, type OptionEntry } from '../../models/report_type';
 import { dynamicToDouble, dynamicToString } from '../../utils/number_helper';
 import { htmlLabel } from './html_label';
 import { useReportProvider } from './report_context';
@@ -112,13 +112,7 @@ export function InputCheckbox({ option, name }: { option: OptionEntry; name: str
 
 export function InputDropdown({ option, name }: { option: OptionEntry; name: string }): ReactElement {
   const report = useReportProvider();
-  const choices = entryValue(option, 'options');
-  const entries =
-    typeof choices === 'object' && choices !== null && !Array.isArray(choices)
-      ? Object.entries(choices as Record<string, unknown>).map(
-          ([key, text]) => [key, dynamicToString(text)] as const,
-        )
-      : [];
+  const entries = optionChoices(option).map(([key, text]) => [key, dynamicToString(text)] as const);
   const stored = report.getValue(name);
   const current = typeof stored === 'string' ? stored : dynamicToString(entryValue(option, 'value'));
   const value = entries.some(([key]) => key === current) ? current : '';
