@@ -29,6 +29,11 @@ describe('scrubText', () => {
     ['form body with the push token', 'device_token=fcm:abc&x=1', `device_token=${FILTERED}&x=1`],
     ['form body with a password', 'username=fleet&password=hunter2', `username=fleet&password=${FILTERED}`],
     [
+      'a password member of JSON text that is a number',
+      '{"unitPassword": 1234.5,"x":1}',
+      `{"unitPassword": "${FILTERED}","x":1}`,
+    ],
+    [
       'token members of JSON text',
       '{"status":"OK","token":"abc\\"def","orvexLoginToken": "web-1","user":{',
       `{"status":"OK","token":"${FILTERED}","orvexLoginToken": "${FILTERED}","user":{`,

@@ -22,8 +22,9 @@ export const FILTERED = '[Filtered]';
 const SECRET_MEMBER = /(?:token|password)$/i;
 
 const TEXT_RULES: ReadonlyArray<readonly [RegExp, string]> = [
-  // "token": "…" members inside JSON text (a login answer that could not be read, a request body).
-  [/("[\w-]*(?:token|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${FILTERED}"`],
+  // "token": "…" members inside JSON text (a login answer that could not be read, a request body),
+  // also when the value is a number ("unitPassword": 1234).
+  [/("[\w-]*(?:token|password)"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/gi, `$1"${FILTERED}"`],
   // login_token=…, device_token=…, password=… in query strings and form bodies.
   [/\b([\w-]*(?:token|password)=)[^&#\s"']*/gi, `$1${FILTERED}`],
   // The PIN check carries the session token as the path segment after check_otp_pin/.

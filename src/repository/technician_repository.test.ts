@@ -31,6 +31,23 @@ describe('loadTechnicianDetail', () => {
     expect(session.debugLines.join('\n')).not.toContain('pw001001');
   });
 
+  it.each([
+    ['a number', '12345678', '********'],
+    ['a real', '1234.50', '*******'],
+    ['a list', '["pw",7]', '********'],
+  ])('masks a unit password sent as %s in the debug line', async (_case, password, masked) => {
+    await session.control.addFault({
+      operationName: 'GpsDevicesQuery',
+      status: 200,
+      body: `{"data":{"gpsDevice":{"id":"1001","info":{"unitPassword":${password},"imeiNumber":"1"}}}}`,
+      times: 1,
+    });
+    await new TechnicianRepository().loadTechnicianDetail('1001');
+    const [debug] = session.debugLines.filter((line) => line.startsWith('data debug '));
+    expect(debug).toContain(`"unitPassword":"${masked}"`);
+    expect(session.debugLines.join('\n')).not.toContain(password);
+  });
+
   it('keeps the raw report as the server wrote it: number texts and key order', async () => {
     await session.control.putDevice({
       id: '7',

@@ -42,17 +42,19 @@ function member(value: LosslessValue | undefined, key: string): LosslessValue | 
 }
 
 /**
- * A copy of the answer whose unit password stands as one "*" per character, made on the parsed
- * answer (not by replacing text), for the debug line.
+ * A copy of the answer whose unit password stands as one "*" per character of the text the
+ * server wrote (a number or any other value too, not only text), made on the parsed answer (not
+ * by replacing text), for the debug line.
  */
 export function maskedAnswer(answer: LosslessValue): LosslessValue {
   const info = member(member(member(answer, 'data'), 'gpsDevice'), 'info');
   const password = member(info, 'unitPassword');
-  if (!isLosslessObject(info) || typeof password !== 'string') return answer;
+  if (!isLosslessObject(info) || password === undefined || password === null) return answer;
+  const written = typeof password === 'string' ? password : stringifyLossless(password);
   const copy = (object: LosslessObject, key: string, replace: (value: LosslessValue) => LosslessValue) =>
     new Map(object).set(key, replace(object.get(key) ?? null));
   const withInfo = (value: LosslessValue): LosslessValue =>
-    isLosslessObject(value) ? copy(value, 'unitPassword', () => maskSecret(password)) : value;
+    isLosslessObject(value) ? copy(value, 'unitPassword', () => maskSecret(written)) : value;
   const withDevice = (value: LosslessValue) =>
     isLosslessObject(value) ? copy(value, 'info', withInfo) : value;
   const withData = (value: LosslessValue) =>
