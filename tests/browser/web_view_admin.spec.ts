@@ -136,6 +136,33 @@ describe('the server web view', () => {
     await app.close();
   });
 
+  it('shows a spinner, never the re-login text, while the stored token is read', async () => {
+    const user = await adminUser({ PAGE_DRV: 1 });
+    const app = await suite.openApp(signedIn(user));
+    const { page } = app;
+    // Everything the view ever shows is seen here, also what a later render takes away at once.
+    await page.evaluate(() => {
+      const seen = { relogin: false, spinner: false };
+      (window as unknown as { webViewSeen: typeof seen }).webViewSeen = seen;
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((record) => [...record.addedNodes])) {
+          if (!(node instanceof HTMLElement)) continue;
+          seen.relogin ||= node.textContent.includes('Please re-login to use this page.');
+          seen.spinner ||=
+            node.querySelector('[data-testid="orvex-web-view"] [role="progressbar"]') !== null ||
+            node.closest('[data-testid="orvex-web-view"]')?.querySelector('[role="progressbar"]') != null;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openAdminPage(page, 'Manage Drivers');
+    await serverFrame(page, 'p/driver');
+    expect(await page.evaluate(() => (window as unknown as { webViewSeen: unknown }).webViewSeen)).toEqual({
+      relogin: false,
+      spinner: true,
+    });
+    await app.close();
+  });
+
   it('without a web-page token asks to sign in again and loads nothing', async () => {
     const user = await adminUser({ PAGE_USR: 1 });
     const start: AppStart = signedIn(user, { orvexLoginToken: null });

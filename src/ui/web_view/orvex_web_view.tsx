@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -200,7 +201,15 @@ export function OrvexWebView({
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {token == null ? <ReloginText /> : <Box ref={attach} data-testid="web-view-frame" sx={{ flex: 1 }} />}
+        {token === undefined ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : token === null ? (
+          <ReloginText />
+        ) : (
+          <Box ref={attach} data-testid="web-view-frame" sx={{ flex: 1 }} />
+        )}
         {/* Nothing shows above a phone's native view: there the button gets a row below it. */}
         {hasAddButton && controller.overlay && (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: '8px 16px' }}>{addButton()}</Box>
