@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { TechnicianRepository } from '../repository/technician_repository';
-import type { TechnicianDetailModel } from './technician_detail';
+import type { TechnicianDetailModel } from '../models/technician_detail';
 
 /** The technician page's device: none while a load runs and after one that found none. */
 export class TechnicianDetailProvider extends ChangeNotifier {

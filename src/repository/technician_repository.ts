@@ -11,7 +11,7 @@ import {
   type LosslessObject,
   type LosslessValue,
 } from '../utils/lossless_json';
-import { maskSecret, TechnicianDetailModel } from '../providers/technician_detail';
+import { maskSecret, TechnicianDetailModel } from '../models/technician_detail';
 import { debugPrint } from '../utils/debug_log';
 import { errorText } from './gps_device_repository';
 import { OrvexGraphQLClient } from './orvex_graphql_client';

@@ -30,7 +30,7 @@ import type { Marker } from '../../platform/map/map_objects';
 import { MapType } from '../../platform/map/map_types';
 import { MapView } from '../../platform/map/map_view';
 import { useThemeProvider } from '../../providers/app_providers';
-import { maskSecret, type TechnicianDetailModel } from '../../providers/technician_detail';
+import { maskSecret, type TechnicianDetailModel } from '../../models/technician_detail';
 import { TechnicianDetailProvider } from '../../providers/technician_detail_provider';
 import { formatDate } from '../../utils/date_helper';
 import { debugPrint } from '../../utils/debug_log';

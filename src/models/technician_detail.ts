@@ -2,16 +2,16 @@
 // answers it. Its class type, calibration, status, icons and groups are records of this module,
 // apart from the shared device record's records of the same names.
 
-import { EventCode } from '../models/event_code';
-import { Customer } from '../models/customer';
-import { DeviceConfig } from '../models/device_config';
-import * as device from '../models/gps_device';
-import * as position from '../models/gps_position';
-import { JsonReader, type JsonMap, type RecordInit } from '../models/json_reader';
-import { LastPosition } from '../models/last_position';
-import { Driver, Vehicle } from '../models/vehicle';
+import { EventCode } from './event_code';
+import { Customer } from './customer';
+import { DeviceConfig } from './device_config';
+import * as device from './gps_device';
+import * as position from './gps_position';
+import { JsonReader, type JsonMap, type RecordInit } from './json_reader';
+import { LastPosition } from './last_position';
+import { Driver, Vehicle } from './vehicle';
 
-export { Event, Geofences, LastPosition, Location } from '../models/last_position';
+export { Event, Geofences, LastPosition, Location } from './last_position';
 
 // The technician query's class type, calibration, icons and groups are types of their own (the
 // page's records), read and written as the shared device records of the same names are.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import * as device from '../models/gps_device';
-import * as position from '../models/gps_position';
+import * as device from './gps_device';
+import * as position from './gps_position';
 import {
   Calibration,
   ClassType,
