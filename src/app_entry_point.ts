@@ -2,7 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, RootErrorBoundary } from './app';
 import { sentryDsn } from './build_settings';
-import { UserCredentialModelAdapter } from './models/user_credential_model';
+import { UserCredentialModelAdapter } from './repository/user_credential_box';
 import { platform } from './platform/platform';
 import { DeviceTokenRepository } from './repository/device_token_repository';
 

@@ -1,7 +1,8 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { UserCredentialModel, UserCredentialModelAdapter } from '../models/user_credential_model';
+import { UserCredentialModel } from '../models/user_credential_model';
+import { UserCredentialModelAdapter } from '../repository/user_credential_box';
 import { BoxReal, MemoryBoxStore, boxValueKind, type Box, type BoxStore } from './box_store';
 import { IndexedDbBoxStore } from './box_store_idb';
 

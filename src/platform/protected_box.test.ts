@@ -1,7 +1,8 @@
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 
-import { UserCredentialModel, UserCredentialModelAdapter } from '../models/user_credential_model';
+import { UserCredentialModel } from '../models/user_credential_model';
+import { UserCredentialModelAdapter } from '../repository/user_credential_box';
 import { IndexedDbBoxStore } from './box_store_idb';
 import { isSealedValue, openProtectedBox, userBoxName, type SealedValue } from './protected_box';
 import { IndexedDbSecureKeyStore } from './secure_key_store';

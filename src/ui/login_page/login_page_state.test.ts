@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { flavorValues as idValues } from '../../config.id';
 import { Flavor, FlavorConfig } from '../../flavor_config';
 import { NotificationService } from '../../fcm';
-import { UserCredentialModel, UserCredentialModelAdapter } from '../../models/user_credential_model';
+import { UserCredentialModel } from '../../models/user_credential_model';
+import { UserCredentialModelAdapter } from '../../repository/user_credential_box';
 import type { Box } from '../../platform/box_store';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { resetPlatformForTests, setPlatformForTests } from '../../platform/platform';
