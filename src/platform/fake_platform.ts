@@ -7,6 +7,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeCrashReporting } from './crash_reporting';
 import { FakeFiles } from './files';
 import { FakeGeolocation } from './geolocation';
+import { WebHttpTransport } from './http_transport';
 import { FakeLauncher } from './launcher';
 import { FakeLocalNotifications } from './local_notifications';
 import type { Platform } from './platform';
@@ -27,6 +28,8 @@ export interface FakePlatform extends Platform {
   readonly clipboard: FakeClipboard;
   readonly geolocation: FakeGeolocation;
   readonly files: FakeFiles;
+  /** The real fetch: tests talk to the development server over HTTP. */
+  readonly http: WebHttpTransport;
   readonly launcher: FakeLauncher;
   readonly webView: FakeWebView;
   readonly appLifecycle: FakeAppLifecycle;
@@ -44,6 +47,7 @@ export function createFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     geolocation: new FakeGeolocation(),
     files: new FakeFiles(),
+    http: new WebHttpTransport(),
     launcher: new FakeLauncher(),
     webView: new FakeWebView(),
     appLifecycle: new FakeAppLifecycle(),

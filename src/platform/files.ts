@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 import { toPermissionResult, type PermissionResult } from './common';
+import type { HttpTransport } from './http_transport';
 import { debugPrint } from '../utils/debug_log';
 
 /** An entry of a folder listing. Paths are relative to the documents folder, "/"-separated. */
@@ -115,6 +116,8 @@ function base64ToBytes(base64: string): Uint8Array {
 export class CapacitorFiles implements Files {
   private readonly directory = Directory.Documents;
 
+  constructor(private readonly http: HttpTransport) {}
+
   async documentsPath(): Promise<string> {
     const { uri } = await Filesystem.getUri({ path: '', directory: this.directory });
     return uri;
@@ -168,7 +171,9 @@ export class CapacitorFiles implements Files {
   }
 
   download(url: string, onProgress?: DownloadProgress): Promise<Uint8Array> {
-    return downloadWithProgress(url, onProgress);
+    return downloadWithProgress(url, onProgress, (input, init) =>
+      this.http.fetch(input instanceof Request ? input.url : input, init, 'bytes'),
+    );
   }
 
   async openWithApp(path: string, mimeType: string): Promise<OpenFileResult> {

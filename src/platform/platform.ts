@@ -11,6 +11,7 @@ import { CapacitorConnectivity, type Connectivity } from './connectivity';
 import { SentryCrashReporting, type CrashReporting } from './crash_reporting';
 import { CapacitorFiles, type Files } from './files';
 import { CapacitorGeolocation, type Geolocation } from './geolocation';
+import { NativeHttpTransport, WebHttpTransport, type HttpTransport } from './http_transport';
 import { PluginInAppBrowser } from './in_app_browser';
 import { CapacitorLauncher, WebLauncher, type Launcher } from './launcher';
 import {
@@ -42,6 +43,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly geolocation: Geolocation;
   readonly files: Files;
+  /** The transport of every server call but the live websocket. */
+  readonly http: HttpTransport;
   readonly launcher: Launcher;
   readonly webView: WebView;
   readonly appLifecycle: AppLifecycle;
@@ -95,7 +98,8 @@ const factories: Factories = {
   crashReporting: () => new SentryCrashReporting(),
   clipboard: () => new CapacitorClipboard(),
   geolocation: () => new CapacitorGeolocation(),
-  files: () => new CapacitorFiles(),
+  files: () => new CapacitorFiles(service('http')),
+  http: () => (native() ? new NativeHttpTransport() : new WebHttpTransport()),
   launcher: () => (native() ? new CapacitorLauncher() : new WebLauncher()),
   webView: () => (native() ? new InAppBrowserWebView(() => new PluginInAppBrowser()) : new IframeWebView()),
   appLifecycle: () => (native() ? new CapacitorAppLifecycle() : new WebAppLifecycle()),
@@ -141,6 +145,9 @@ export const platform: Platform = {
   },
   get files() {
     return service('files');
+  },
+  get http() {
+    return service('http');
   },
   get launcher() {
     return service('launcher');

@@ -56,7 +56,7 @@ export async function postForm(
     timeoutMs,
   );
   try {
-    const response = await fetch(url, {
+    const response = await platform.http.fetch(url, {
       method: 'POST',
       headers,
       body: new URLSearchParams(fields),

@@ -4,6 +4,7 @@ import { addTypenameToDocument, isSubscriptionOperation } from '@apollo/client/u
 import { parse, print } from 'graphql';
 import { Observable } from 'rxjs';
 import { FlavorConfig } from '../flavor_config';
+import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
 import { LegacyWsLink } from './legacy_ws_link';
 import { readLoginUser } from './stored_login';
@@ -231,7 +232,7 @@ export class OrvexGraphQLClient {
     let response: Response;
     let body: string;
     try {
-      response = await fetch(this.graphqlUrl, {
+      response = await platform.http.fetch(this.graphqlUrl, {
         method: 'POST',
         headers: {
           'Auth-Token': this.token ?? '',
@@ -337,6 +338,7 @@ export class OrvexGraphQLClient {
       uri: graphqlUrl,
       headers: { 'Auth-Token': token },
       includeUnusedVariables: true,
+      fetch: (input, init) => platform.http.fetch(input instanceof Request ? input.url : input, init),
     });
     const socket = new LegacyWsLink({ url: wsUrl, connectionParams: () => ({ token }) });
     this.socketLink = socket;

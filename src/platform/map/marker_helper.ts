@@ -10,6 +10,7 @@ import type { BitmapDescriptor } from './bitmap';
 import { CanvasDrawing, type Drawing, type Picture, type TextStyle } from './drawing';
 import { Marker } from './map_objects';
 import { InfoWindow, type Anchor } from './map_types';
+import { platform } from '../platform';
 import { debugPrint } from '../../utils/debug_log';
 import { devicePixelRatio } from '../../utils/device_info';
 import { LatLng, LatLngBounds } from '../../utils/lat_lng';
@@ -223,7 +224,8 @@ export class MarkerHelper {
 
   private async bitmapFromUrl(url: string, width: number): Promise<BitmapDescriptor | null> {
     // Icons are public images: no cookies and no Auth-Token header go with them.
-    const response = await fetch(url, { credentials: 'omit' });
+    // Read as data through the server transport, never as an <img>, so the canvas stays clean.
+    const response = await platform.http.fetch(url, { credentials: 'omit' }, 'bytes');
     if (response.status !== 200) throw new Error(`answered ${response.status}`);
     return drawing().decodeScaled(new Uint8Array(await response.arrayBuffer()), width);
   }
