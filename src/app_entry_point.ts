@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, RootErrorBoundary } from './app';
 import { sentryDsn } from './build_settings';
 import { UserCredentialModelAdapter } from './repository/user_credential_box';
-import { platform } from './platform/platform';
+import { FlavorConfig } from './flavor_config';
+import { platform, setPlatformEdition } from './platform/platform';
 import { DeviceTokenRepository } from './repository/device_token_repository';
 
 /** How long start-up waits for the push-token registration; a timeout counts as not registered. */
@@ -89,6 +90,7 @@ export async function appEntryPoint(options: StartUpOptions = {}): Promise<void>
 
   // The box store: each box is a database of its own, opened with the box, so making the store
   // is all the set-up it needs.
+  await step(() => setPlatformEdition({ graphqlUrl: () => FlavorConfig.instance.values.graphqlUrl }));
   await step(() => void platform.boxStore);
   await step(() => platform.boxStore.registerAdapter(new UserCredentialModelAdapter()));
   await step(() => setToolkitErrorHook(reportUncaughtError));

@@ -1,6 +1,7 @@
 import { blue } from '@mui/material/colors';
 import { createTheme, type Color, type PaletteMode, type Theme } from '@mui/material/styles';
 import type { EditionUrls } from './build_settings';
+import type { CameraPosition } from './utils/lat_lng';
 
 /** The editions of the app. Compared by identity only. */
 export enum Flavor {
@@ -15,13 +16,7 @@ export function flavorToText(flavor: Flavor): string {
   return `Flavor.${flavor}`;
 }
 
-export interface CameraPosition {
-  latitude: number;
-  longitude: number;
-  zoom: number;
-  bearing: number;
-  tilt: number;
-}
+export type { CameraPosition };
 
 /** How long the app's colours take to follow a change of theme. */
 export const THEME_CHANGE_MS = 200;

@@ -58,12 +58,33 @@ let phoneSecrets: PluginSecretStore | null = null;
 /** The OS key store, shared by the phone's preferences and secure key store. */
 const secretStore = () => (phoneSecrets ??= new PluginSecretStore());
 
+/** What the services take from the edition: handed in at start-up, as the platform knows none. */
+export interface PlatformEdition {
+  /** The edition's GraphQL URL; the development push service answers beside it, on "/push". */
+  readonly graphqlUrl: () => string;
+}
+
+let edition: PlatformEdition | null = null;
+
+/** Hands the edition's settings to the services; call before the first service is used. */
+export function setPlatformEdition(value: PlatformEdition | null): void {
+  edition = value;
+}
+
+function developmentPushUrl(): string | null {
+  try {
+    return edition ? edition.graphqlUrl().replace('/graphql', '/push') : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The browser's push: the development channel only when the build asks for it (`npm start` and
  * the browser tests do), else Firebase web messaging when its settings are given, else none.
  */
 export function webPushMessaging(settings: WebPushSettings): PushMessaging {
-  if (settings.developmentChannel) return new DevelopmentPushMessaging();
+  if (settings.developmentChannel) return new DevelopmentPushMessaging({ baseUrl: developmentPushUrl });
   if (settings.firebase !== null) return new FirebaseWebPushMessaging(settings.firebase);
   return new UnavailablePushMessaging();
 }

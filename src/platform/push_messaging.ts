@@ -5,7 +5,6 @@
 import { App } from '@capacitor/app';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 
-import { FlavorConfig } from '../flavor_config';
 import { ListenerSet, toPermissionResult, type PermissionResult, type Unsubscribe } from './common';
 import { debugPrint } from '../utils/debug_log';
 
@@ -185,13 +184,7 @@ export interface DevelopmentPushOptions {
 const INSTALLATION_KEY = 'telvaro_dev_push_installation';
 const HELLO_TIMEOUT_MS = 5000;
 
-function defaultBaseUrl(): string | null {
-  try {
-    return FlavorConfig.instance.values.graphqlUrl.replace('/graphql', '/push');
-  } catch {
-    return null;
-  }
-}
+const noBaseUrl = (): string | null => null;
 
 function defaultEventSource(url: string): PushEventSource {
   return new EventSource(url);
@@ -252,7 +245,7 @@ export class DevelopmentPushMessaging implements PushMessaging {
   private endWait: () => void = () => {};
 
   constructor(options: DevelopmentPushOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? defaultBaseUrl)();
+    this.baseUrl = (options.baseUrl ?? noBaseUrl)();
     this.helloTimeoutMs = options.helloTimeoutMs ?? HELLO_TIMEOUT_MS;
     this.hello = new Promise((resolve) => (this.endWait = resolve));
     const open = options.openEventSource ?? (typeof EventSource === 'undefined' ? null : defaultEventSource);

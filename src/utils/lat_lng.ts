@@ -21,6 +21,15 @@ export class LatLng {
   }
 }
 
+/** Where a map camera looks: its centre in degrees, zoom (of 256-pixel tiles), bearing and tilt. */
+export interface CameraPosition {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
 /** A box of coordinates: its southwest and northeast corners. */
 export class LatLngBounds {
   constructor(

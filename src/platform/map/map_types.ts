@@ -2,8 +2,7 @@
 // windows, line caps and joints, and camera updates. Zoom levels everywhere are those of
 // 256-pixel tiles (zoom 0 shows the world in one 256-pixel tile).
 
-import type { CameraPosition } from '../../flavor_config';
-import type { LatLng, LatLngBounds } from '../../utils/lat_lng';
+import type { CameraPosition, LatLng, LatLngBounds } from '../../utils/lat_lng';
 
 export type { CameraPosition };
 
