@@ -9,6 +9,24 @@ export interface SecureKeyStore {
 
 const KEY_STORE = 'keys';
 
+/**
+ * The key of `alias` from the loads under way, else from a new `load`. Concurrent first calls
+ * share one load; a failure must not stick, so a failed load is forgotten and the next call tries again.
+ */
+export function sharedKeyLoad(
+  pending: Map<string, Promise<CryptoKey>>,
+  alias: string,
+  load: () => Promise<CryptoKey>,
+): Promise<CryptoKey> {
+  let key = pending.get(alias);
+  if (!key) {
+    key = load();
+    pending.set(alias, key);
+    key.catch(() => pending.delete(alias));
+  }
+  return key;
+}
+
 function generateKey(): Promise<CryptoKey> {
   // Non-extractable: script can use the key but never read its bytes, and IndexedDB keeps it
   // that way because structured clone preserves the flag.
@@ -23,14 +41,7 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
   constructor(private readonly databaseName = 'secure_key_store') {}
 
   getOrCreateKey(alias: string): Promise<CryptoKey> {
-    let key = this.pending.get(alias);
-    if (!key) {
-      key = this.load(alias);
-      this.pending.set(alias, key);
-      // A failure must not stick: the next call tries again.
-      key.catch(() => this.pending.delete(alias));
-    }
-    return key;
+    return sharedKeyLoad(this.pending, alias, () => this.load(alias));
   }
 
   private async load(alias: string): Promise<CryptoKey> {

@@ -10,7 +10,7 @@ import {
 } from '@aparajita/capacitor-secure-storage';
 
 import type { Preferences } from './preferences';
-import type { SecureKeyStore } from './secure_key_store';
+import { sharedKeyLoad, type SecureKeyStore } from './secure_key_store';
 import { debugPrint } from '../utils/debug_log';
 
 /** Raised when an entry exists but cannot be read back (damaged, or its OS key is gone). */
@@ -192,14 +192,7 @@ export class OsSecureKeyStore implements SecureKeyStore {
   ) {}
 
   getOrCreateKey(alias: string): Promise<CryptoKey> {
-    let key = this.pending.get(alias);
-    if (!key) {
-      key = this.load(alias);
-      this.pending.set(alias, key);
-      // A failure must not stick: the next call tries again.
-      key.catch(() => this.pending.delete(alias));
-    }
-    return key;
+    return sharedKeyLoad(this.pending, alias, () => this.load(alias));
   }
 
   private async load(alias: string): Promise<CryptoKey> {
