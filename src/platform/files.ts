@@ -1,6 +1,7 @@
 // Files under the phone's documents folder (downloaded reports), downloads with progress, and
 // handing a file to another app.
 
+import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
@@ -112,11 +113,22 @@ function base64ToBytes(base64: string): Uint8Array {
   return bytes;
 }
 
-/** `@capacitor/filesystem` on the documents directory; in the browser it keeps files in IndexedDB. */
+export type FileOpenerApi = Pick<FileOpenerPlugin, 'open'>;
+
+/** The file opener's code when no installed app takes the file ("FILE_NOT_SUPPORTED"). */
+const NO_APP_FOR_FILE = '8';
+
+/**
+ * `@capacitor/filesystem` on the documents directory; in the browser it keeps files in IndexedDB.
+ * Phones hand a file to another app with `@capacitor-community/file-opener`.
+ */
 export class CapacitorFiles implements Files {
   private readonly directory = Directory.Documents;
 
-  constructor(private readonly http: HttpTransport) {}
+  constructor(
+    private readonly http: HttpTransport,
+    private readonly opener: FileOpenerApi = FileOpener,
+  ) {}
 
   async documentsPath(): Promise<string> {
     const { uri } = await Filesystem.getUri({ path: '', directory: this.directory });
@@ -177,11 +189,7 @@ export class CapacitorFiles implements Files {
   }
 
   async openWithApp(path: string, mimeType: string): Promise<OpenFileResult> {
-    if (Capacitor.isNativePlatform()) {
-      // Handing a file to another app needs a file-opener plugin, which the app does not have yet.
-      debugPrint('files: opening with another app is not available on this platform');
-      return 'error';
-    }
+    if (Capacitor.isNativePlatform()) return this.openWithNativeApp(path, mimeType);
     try {
       // The browser's way of opening a file: hand it over as a download.
       const bytes = await this.readFile(path);
@@ -194,6 +202,19 @@ export class CapacitorFiles implements Files {
       return 'done';
     } catch (error) {
       debugPrint('files: could not open the file', error);
+      return 'error';
+    }
+  }
+
+  private async openWithNativeApp(path: string, mimeType: string): Promise<OpenFileResult> {
+    try {
+      const { uri } = await Filesystem.getUri({ path: normalise(path), directory: this.directory });
+      // The system's own chooser, which offers the apps that take the MIME type.
+      await this.opener.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
+      return 'done';
+    } catch (error) {
+      if ((error as { code?: unknown }).code === NO_APP_FOR_FILE) return 'noAppToOpen';
+      debugPrint('files: could not open the file with another app', error);
       return 'error';
     }
   }
