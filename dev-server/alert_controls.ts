@@ -1,7 +1,7 @@
 // Test controls of the alert area: the alert types, occurrence fixtures and the occurrences as
 // the server keeps them (read and claim state included).
 import type { AlertTypeRecord } from './control_types.ts';
-import { control, jsonBody, objectBody } from './controls.ts';
+import { control, jsonBody, objectBody } from './control_route.ts';
 import { HttpError } from './http_util.ts';
 
 function typeList(body: unknown): AlertTypeRecord[] {

@@ -4,35 +4,11 @@
 import type { SentFixture } from './command_store.ts';
 import type { DeviceFixture, PublishRequest, UserFixture } from './control_types.ts';
 import { putReplayHistory } from './replay_history.ts';
-import { HttpError, parseJsonBody, sendJson, type Route, type RouteContext } from './http_util.ts';
+import { control, objectBody } from './control_route.ts';
+import { HttpError, type Route, type RouteContext } from './http_util.ts';
 import { alertControlRoutes } from './alert_controls.ts';
 import { reportFileControlRoutes } from './report_files.ts';
 import { userInfo, type PositionEvent } from './state.ts';
-
-export const CONTROL_PREFIX = '/__dev';
-
-export function jsonBody(ctx: RouteContext): unknown {
-  return ctx.body.length === 0 ? {} : parseJsonBody(ctx.body);
-}
-
-export function objectBody(ctx: RouteContext): Record<string, unknown> {
-  const body = jsonBody(ctx);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'Body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
-}
-
-export function control(method: string, path: string, handler: (ctx: RouteContext) => unknown): Route {
-  return {
-    method,
-    path: `${CONTROL_PREFIX}${path}`,
-    logged: false,
-    handler(ctx) {
-      sendJson(ctx.res, 200, handler(ctx) ?? { ok: true });
-    },
-  };
-}
 
 function publish(ctx: RouteContext): { delivered: number } {
   const body = objectBody(ctx) as Partial<PublishRequest> & Record<string, unknown>;

@@ -2,7 +2,8 @@
 // form posts, the crash-report sink and the test controls, with CORS for the app's origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { GraphQLSchema } from 'graphql';
-import { CONTROL_PREFIX, controlRoutes } from './controls.ts';
+import { CONTROL_PREFIX } from './control_route.ts';
+import { controlRoutes } from './controls.ts';
 import { crashSinkRoutes } from './crash_sink.ts';
 import { graphqlHttpRoutes } from './graphql_http.ts';
 import { createPipeline, isLoopback, Router, sendJson } from './http_util.ts';

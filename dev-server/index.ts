@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { sentryDsn } from './crash_sink.ts';
 import { createGraphqlOrigin } from './graphql_origin.ts';
 import { GRAPHQL_PATH } from './graphql_http.ts';
-import { CONTROL_PREFIX } from './controls.ts';
+import { CONTROL_PREFIX } from './control_route.ts';
 import { buildDevSchema } from './schema.ts';
 import { DEMO_USER, DevState } from './state.ts';
 import { createWebOrigin, type HostRewrites } from './web_origin.ts';

@@ -15,7 +15,7 @@ import type {
   PushWireMessage,
   TopicUnsubscription,
 } from './control_types.ts';
-import { CONTROL_PREFIX } from './controls.ts';
+import { CONTROL_PREFIX } from './control_route.ts';
 import {
   formFieldNames,
   HttpError,

@@ -1,7 +1,7 @@
 // Registration of the phone's push token: form posts authorised by "Auth-Token", and the table
 // of the tokens registered now (what an alert push would be sent to).
 import type { DeviceTokenCall, DeviceTokenRegistration } from './control_types.ts';
-import { CONTROL_PREFIX } from './controls.ts';
+import { CONTROL_PREFIX } from './control_route.ts';
 import {
   formFieldNames,
   headerText,

@@ -3,7 +3,7 @@
 // server error, a redirect, a body that is not a ZIP, no Content-Length, a slow stream). The
 // test controls add files of each variant to a user's list.
 import { strToU8, zipSync } from 'fflate';
-import { control, objectBody } from './controls.ts';
+import { control, objectBody } from './control_route.ts';
 import { HttpError, send, sendText, type Route } from './http_util.ts';
 import type { ReportStore, StoredReportFile } from './report_store.ts';
 
