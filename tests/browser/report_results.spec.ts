@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { chooseReportType, legacyCalls, openReportForm, pickInSheet, signInSpec } from './app_page';
 
 const suite = signInSpec();
@@ -140,6 +140,13 @@ function fileRow(page: Page, title: string) {
     .filter({ has: page.locator('.MuiListItemText-primary').getByText(title, { exact: true }) });
 }
 
+/** The kind a row's picture shows, once the picture has loaded. */
+const kindPicture = (row: Locator) =>
+  row.locator('.MuiAvatar-root img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return `${img.alt} ${img.naturalWidth}`;
+  });
+
 async function openFilesPage(): Promise<Page> {
   const page = await openReportForm(suite);
   await page.getByTestId('report-selector').getByRole('button', { name: 'Back' }).click();
@@ -183,6 +190,7 @@ describe('the report files', () => {
     await suite.control.addReportFile({ username: 'demo', variant: 'pdf', name: 'Trips.pdf.zip' });
     const page = await openFilesPage();
     const row = fileRow(page, 'Trips.pdf');
+    expect(await kindPicture(row)).toBe('pdf 120');
     await row.getByRole('button', { name: 'Download' }).click();
     await row.getByRole('button', { name: 'Delete' }).waitFor();
     await row.locator('.MuiListItemButton-root').click();
@@ -192,6 +200,7 @@ describe('the report files', () => {
     await expect
       .poll(() => names.allTextContents())
       .toEqual(['pdf_req-1 part 1.pdf', 'pdf_req-1 part 2.pdf']);
+    expect(await kindPicture(folder.getByRole('listitem').first())).toBe('pdf 120');
     await folder.getByRole('button', { name: 'Delete pdf_req-1 part 1.pdf' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => names.allTextContents()).toEqual(['pdf_req-1 part 2.pdf']);

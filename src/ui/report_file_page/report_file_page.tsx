@@ -19,6 +19,11 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import csvPicture from '../../assets/csv.png';
+import filePicture from '../../assets/file.png';
+import pdfPicture from '../../assets/pdf.png';
+import xlsPicture from '../../assets/xls.png';
+import xlsxPicture from '../../assets/xlsx.png';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { useNavigator, type NavigatorState } from '../../core/navigator';
 import { showDialog } from '../../core/overlay_hosts';
@@ -105,24 +110,19 @@ async function confirmDelete(question: string, remove: () => Promise<void>): Pro
   return deleted === true;
 }
 
-const KIND_COLORS: Record<string, string> = {
-  xls: '#1e7145',
-  xlsx: '#1e7145',
-  pdf: '#c62828',
-  csv: '#1565c0',
+const KIND_PICTURES: Record<string, string> = {
+  xls: xlsPicture,
+  xlsx: xlsxPicture,
+  pdf: pdfPicture,
+  csv: csvPicture,
+  file: filePicture,
 };
 
+/** The file's kind picture in a round avatar on the page's background. */
 function KindAvatar({ kind }: { kind: string }): ReactElement {
   return (
-    <Avatar
-      sx={{
-        bgcolor: 'background.default',
-        color: KIND_COLORS[kind] ?? 'text.secondary',
-        fontSize: 12,
-        fontWeight: 'bold',
-      }}
-    >
-      {kind === 'file' ? <InsertDriveFileIcon /> : kind.toUpperCase()}
+    <Avatar sx={{ bgcolor: 'background.default' }}>
+      <img src={KIND_PICTURES[kind] ?? filePicture} alt={kind} width={30} height={30} />
     </Avatar>
   );
 }
