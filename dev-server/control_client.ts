@@ -281,7 +281,11 @@ export class DevControl {
   }
 
   /** Polls the sockets until `accept` holds (for example until a subscription is active). */
-  async waitForSockets(accept: (sockets: SocketInfo[]) => boolean, timeoutMs = 2000): Promise<SocketInfo[]> {
+  /** Until the open sockets satisfy `accept`; the wait is as long as the tests' shared wait. */
+  async waitForSockets(
+    accept: (sockets: SocketInfo[]) => boolean,
+    timeoutMs = 15_000,
+  ): Promise<SocketInfo[]> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const sockets = await this.sockets();

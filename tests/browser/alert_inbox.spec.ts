@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openAlertInbox, routeStack, signedIn, signInSpec } from './app_page';
+import { answeredRequests, openAlertInbox, routeStack, signedIn, signInSpec } from './app_page';
 
 const suite = signInSpec();
 
@@ -261,7 +261,7 @@ describe('failures', () => {
     await inbox.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Inbox' }).click();
     await expect.poll(() => rows(inbox).count()).toBe(100);
-    await new Promise((resolve) => setTimeout(resolve, 1800));
+    await answeredRequests(suite.control, 'AlertHistories', 3, page);
     expect(await title(inbox)).toBe('Open Alerts');
     expect(await rows(inbox).count()).toBe(100);
     expect((await rows(inbox).allTextContents()).some((text) => text.includes('Claimed by'))).toBe(false);

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openAlertInbox, openMainMenu, routeStack, signedIn, signInSpec } from './app_page';
+import { openAlertInbox, openMainMenu, routeStack, signedIn, signInSpec, type SignInStart } from './app_page';
 
 const suite = signInSpec();
+
+/** The pause after the last change before the settings are saved. */
+const SAVE_DELAY_MS = 500;
 
 async function savedValues(): Promise<string[]> {
   return (await suite.control.requests())
@@ -11,9 +14,9 @@ async function savedValues(): Promise<string[]> {
 }
 
 /** The settings page, opened from the inbox's bell, once the types are listed. */
-async function openFromBell(): Promise<{ page: Page; settings: Locator }> {
+async function openFromBell(start: SignInStart = {}): Promise<{ page: Page; settings: Locator }> {
   const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
-  const app = await suite.open({ preferences: signedIn(demo).preferences });
+  const app = await suite.open({ ...start, preferences: signedIn(demo).preferences });
   await openAlertInbox(app.page);
   await app.page.getByRole('button', { name: 'Alert notification settings' }).click();
   const settings = app.page.locator('[data-route="alert-notification"]');
@@ -78,23 +81,24 @@ describe('the alert notification settings', () => {
     await expect.poll(() => bell(settings, 'Overspeed').isEnabled()).toBe(true);
     await bell(settings, 'Overspeed').click();
     await settings.getByText('Saving...').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 300));
     await bell(settings, 'Geofence Enter').click();
-    await expect.poll(async () => (await savedValues()).length, { timeout: 5000 }).toBe(2);
+    await expect.poll(async () => (await savedValues()).length).toBe(2);
     expect(await settings.getByText('Saving...').count()).toBe(1);
-    await settings.getByText('Saving...').waitFor({ state: 'detached', timeout: 5000 });
+    await settings.getByText('Saving...').waitFor({ state: 'detached' });
     const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
     expect(demo.settings.f_alert_notif).toBe('{"default":true,"alerts":{"1":false,"2":false}}');
   });
 
   it('saves nothing after a failed load', async () => {
     await suite.control.addFault({ operationName: 'Settings', graphqlErrors: ['Settings are resting'] });
-    const { settings } = await openFromBell();
+    const { page, settings } = await openFromBell({ clock: true });
     await settings.getByRole('alert').getByText('Settings are resting').waitFor();
     expect(await bell(settings, 'Overspeed').isDisabled()).toBe(true);
     expect(await settings.getByRole('button', { name: 'All alert notifications' }).isDisabled()).toBe(true);
     await bell(settings, 'Overspeed').click({ force: true });
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // Past the pause after which a change is saved.
+    await page.clock.runFor(SAVE_DELAY_MS * 2);
+    expect(suite.app!.sentOperations).not.toContain('SetSetting');
     expect(await savedValues()).toEqual([]);
   });
 

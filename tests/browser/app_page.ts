@@ -42,6 +42,8 @@ export interface AppStart {
   readonly timezoneId?: string;
   /** The page to load instead of the app's start page (a development entry). */
   readonly path?: string;
+  /** Installs Playwright's clock before the app starts, so that a test can move its timers on. */
+  readonly clock?: boolean;
 }
 
 export interface OpenedApp {
@@ -120,6 +122,7 @@ export async function openApp(browser: Browser, webUrl: string, start: AppStart 
     );
   }
   if (start.startOffline) await context.addInitScript(reportOfflineUntilOnline);
+  if (start.clock) await context.clock.install();
   const seed: SettingsSeed = { theme: start.theme ?? null, hold: start.holdSettings ?? false };
   await context.addInitScript(seedSettings, seed);
   context.setDefaultTimeout(WAIT_MS);
@@ -184,6 +187,26 @@ export function signedIn(user: SessionUserInfo, session: Record<string, unknown>
       login_info: JSON.stringify(loginInfo),
     },
   };
+}
+
+/**
+ * Until the development server has logged at least `count` requests of the operation and answered
+ * every one: a late answer that a test lets the app drop is waited for here, not by a fixed sleep.
+ * With `page`, then one round of the page's frames, so that the app has taken what arrived.
+ */
+export async function answeredRequests(
+  control: DevControl,
+  operationName: string,
+  count: number,
+  page?: Page,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const entries = (await control.requests()).filter((entry) => entry.operationName === operationName);
+      return entries.length >= count && entries.every((entry) => entry.status !== null);
+    })
+    .toBe(true);
+  if (page) await nextFrames(page);
 }
 
 /** The preferences the app has stored (localStorage without the group prefix). */
@@ -263,13 +286,21 @@ function recordClipboard(): void {
 
 /**
  * Opens the app in a fresh context (UTC, light) with the sign-in and push helpers chosen in
- * `start`. The debug lines of the app (console.debug in a build) are collected in `debugLines`.
+ * `start`. The debug lines of the app (console.debug in a build) are collected in `debugLines`,
+ * the text of every websocket message the page received in `wsFrames`, and the operation of every
+ * GraphQL request over HTTP the page sent in `sentOperations`.
  */
 export async function openSignInApp(
   browser: Browser,
   webUrl: string,
   start: SignInStart = {},
-): Promise<OpenedApp & { readonly debugLines: string[] }> {
+): Promise<
+  OpenedApp & {
+    readonly debugLines: string[];
+    readonly wsFrames: string[];
+    readonly sentOperations: string[];
+  }
+> {
   const context = await browser.newContext({ colorScheme: 'light', timezoneId: start.timezoneId ?? 'UTC' });
   const preferences = Object.entries(start.preferences ?? {}).map(
     ([key, value]) => [`${PREFERENCES_PREFIX}${key}`, value] as const,
@@ -291,7 +322,17 @@ export async function openSignInApp(
   const page = await context.newPage();
   const errors: string[] = [];
   const debugLines: string[] = [];
+  const wsFrames: string[] = [];
+  const sentOperations: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Recorded as the browser sends them: "nothing was sent" holds once the page's timers have run.
+  page.on('request', (request) => {
+    const operationName = graphqlOperationOf(request.postData());
+    if (operationName !== null) sentOperations.push(operationName);
+  });
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => wsFrames.push(String(payload))),
+  );
   page.on('console', (message) => {
     if (message.type() === 'debug') debugLines.push(message.text());
   });
@@ -301,9 +342,22 @@ export async function openSignInApp(
     page,
     errors,
     debugLines,
+    wsFrames,
+    sentOperations,
     releaseSettings: () => Promise.resolve(),
     close: () => context.close(),
   };
+}
+
+/** The operation name of a GraphQL request body, or null for any other body. */
+function graphqlOperationOf(body: string | null): string | null {
+  if (body === null || !body.startsWith('{')) return null;
+  try {
+    const { operationName } = JSON.parse(body) as { operationName?: unknown };
+    return typeof operationName === 'string' ? operationName : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A stored preference of the app, or null. */

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dataSummary } from '../../dev-server/daily_summary_schema.ts';
-import { openMainMenu, pickInSheet, signedIn, signInSpec } from './app_page';
+import { answeredRequests, openMainMenu, pickInSheet, signedIn, signInSpec } from './app_page';
 
 const suite = signInSpec();
 const DAY_MS = 86_400_000;
@@ -121,7 +121,7 @@ describe('chart page', () => {
     ]);
 
     const map = chart(page).getByTestId('state-map');
-    await expect.poll(() => map.getAttribute('data-polygons'), { timeout: 10_000 }).toBe('10');
+    await expect.poll(() => map.getAttribute('data-polygons')).toBe('10');
     expect(await map.locator('canvas').count()).toBe(1);
     expect(await chart(page).getByTestId('state-map-legend').textContent()).toBe('0100');
   });
@@ -171,7 +171,7 @@ describe('chart page', () => {
     // Back to the first range, answered from the cache at once.
     await applyOptions(page, () => pickStart(page, utcDay(9 * DAY_MS)));
     await expect.poll(() => cardTexts(page)).toEqual(first);
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await answeredRequests(suite.control, 'dataRFID', 2, page);
     expect(await cardTexts(page)).toEqual(first);
     expect(await subtitle(chart(page))).toMatch(new RegExp(`^${shortDate(utcDay(9 * DAY_MS))}`));
   });

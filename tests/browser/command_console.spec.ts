@@ -213,7 +213,8 @@ describe('the recheck schedule', () => {
     await console_(page).getByRole('button', { name: 'Back' }).click();
     await console_(page).waitFor({ state: 'detached' });
     await page.clock.runFor(20_000);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Whatever the timers started is on its way once they have run.
+    expect(suite.app!.sentOperations.filter((name) => name === 'GpsDeviceCommand')).toHaveLength(4);
     expect(await historyRequests()).toHaveLength(4);
   });
 });
@@ -259,21 +260,20 @@ describe('sending', () => {
   it('refuses a second command within 15 s with the dialog and keeps the text; one of two quick submits passes', async () => {
     const page = await openOn('6022');
     await input(page).fill('FIRST');
-    await input(page).press('Enter');
-    await input(page).press('Enter');
+    // Two submits in one go, before the field can clear: the first claims the send, the second
+    // meets the rule.
+    await input(page).evaluate((field) => {
+      for (let i = 0; i < 2; i++)
+        field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Please wait for 15 seconds before sending another command!').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => sentTexts(suite.control, '6022')).toEqual(['FIRST']);
-    // The second submit found either the text still there (and the rule's dialog) or a cleared
-    // field (no attempt); either way nothing more was sent.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const early = page.getByRole('dialog');
-    if ((await early.count()) > 0) {
-      await early.getByRole('button', { name: 'OK' }).click();
-      await early.waitFor({ state: 'detached' });
-    }
-    expect(await sentTexts(suite.control, '6022')).toEqual(['FIRST']);
+    await expect.poll(() => input(page).inputValue()).toBe('');
     await input(page).fill('SECOND');
     await input(page).press('Enter');
-    const dialog = page.getByRole('dialog');
     await dialog.getByText('Please wait for 15 seconds before sending another command!').waitFor();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });

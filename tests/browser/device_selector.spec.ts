@@ -131,7 +131,7 @@ describe('a device list that cannot load', () => {
       ...signedIn(demo),
       startOffline: true,
     });
-    suite.app = { ...app, debugLines: [] };
+    suite.app = { ...app, debugLines: [], wsFrames: [], sentOperations: [] };
     const { page, context } = app;
     await openDevicePicker(page);
     const alert = devicePicker(page).getByRole('alert');

@@ -131,7 +131,7 @@ describe('the stored token at start', () => {
 
     await app.context.setOffline(true);
     await app.context.setOffline(false);
-    await expect.poll(myIdChecks, { timeout: 5000 }).toEqual([200]);
+    await expect.poll(myIdChecks).toEqual([200]);
     expect(await shownRoutes(page)).toEqual(['map-page']);
     expect(await storedPreferences(page)).toEqual(start.preferences);
     await app.close();

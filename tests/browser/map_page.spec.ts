@@ -91,7 +91,7 @@ describe('the live map', () => {
     expect(marker(snapshot, 'gps-popup-1002')?.latitude).toBe(-6.25);
     // Trails reach the map once a second.
     const trailOf = async (id: string) => trailPoints(await liveMapSnapshot(page), id);
-    await expect.poll(() => trailOf('1002'), { timeout: 5000 }).toBe(2);
+    await expect.poll(() => trailOf('1002')).toBe(2);
     for (let i = 1; i <= 200; i++) {
       await suite.control.publishPosition({
         gpsDeviceId: '1002',
@@ -102,7 +102,7 @@ describe('the live map', () => {
       });
     }
     await page.waitForFunction(() => window.liveMap?.adapter.getMarker('gps-1002')?.rotation === 200);
-    await expect.poll(() => trailOf('1002'), { timeout: 5000 }).toBe(201);
+    await expect.poll(() => trailOf('1002')).toBe(201);
     expect(await trailOf('1001')).toBe(1);
   });
 
@@ -302,7 +302,7 @@ describe('cards and banners', () => {
       preferences: { ...signedIn(demo).preferences, map_selected_devices: JSON.stringify(FLEET) },
     });
     await mapPage(page).getByTestId('map-loading').getByText('Loading...').waitFor();
-    await mapPage(page).getByTestId('map-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    await mapPage(page).getByTestId('map-loading').waitFor({ state: 'detached' });
     expect(await liveDeviceIds(page)).toEqual(FLEET);
   });
 });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForDeviceText } from '../../src/ui/position_detail/position_detail_panel';
-import { mapPage, openLiveMap, signedIn, signInSpec } from './app_page';
+import { answeredRequests, mapPage, openLiveMap, signedIn, signInSpec } from './app_page';
 import { putCommandDevice } from './command_lab';
 
 const suite = signInSpec();
@@ -56,7 +56,7 @@ describe('the detail panel', () => {
       });
     }
     await expect.poll(async () => (await detailLoads()).length).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await answeredRequests(suite.control, 'GpsDevicesQuery', 2, page);
     // The positions arrived while the first refresh ran: they were dropped, not queued.
     expect((await detailLoads()).length).toBeLessThanOrEqual(3);
   });
@@ -68,7 +68,7 @@ describe('the detail panel', () => {
     await page.evaluate(() => window.liveMap!.state.model.setSelectedDevice('1002'));
     const name = panel(page).getByTestId('position-detail-name');
     await expect.poll(() => name.textContent()).toBe('B 1002 TLV');
-    await new Promise((resolve) => setTimeout(resolve, 1700));
+    await answeredRequests(suite.control, 'GpsDevicesQuery', 2, page);
     expect(await name.textContent()).toBe('B 1002 TLV');
   });
 

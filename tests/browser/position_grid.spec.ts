@@ -33,7 +33,6 @@ async function subscribedTwice(): Promise<void> {
   // The map's socket and the grid's own.
   await suite.control.waitForSockets(
     (sockets) => sockets.filter((socket) => socket.open && socket.activeSubscriptions.length > 0).length >= 2,
-    5000,
   );
 }
 
@@ -104,7 +103,8 @@ describe('the position grid', () => {
   });
 
   it('refreshes the table with live positions, at most twice per 5 s window', async () => {
-    const { page } = await openLiveMap(suite, FLEET);
+    const app = await openLiveMap(suite, FLEET, { clock: true });
+    const { page } = app;
     await openGrid(page);
     await chooseMode(page, 'Table');
     await grid(page).getByTestId('position-table').waitFor();
@@ -114,12 +114,18 @@ describe('the position grid', () => {
 
     await publishSpeed('1001', 11, 'grid-t-1');
     await expect.poll(() => speedOf('1001')).toBe('11');
+    // Time stands still inside the window that the first refresh opened.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await publishSpeed('1001', 12, 'grid-t-2');
     await publishSpeed('1001', 13, 'grid-t-3');
+    // Both sockets (the map's and the grid's) have the last position.
+    await expect.poll(() => app.wsFrames.filter((frame) => /"speed":13\b/.test(frame)).length).toBe(2);
+    await app.page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(null))));
     // Held inside the window, then shown when it closes.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await speedOf('1001')).toBe('11');
-    await expect.poll(() => speedOf('1001'), { timeout: 8000 }).toBe('13');
+    await page.clock.runFor(5_000);
+    await page.clock.resume();
+    await expect.poll(() => speedOf('1001')).toBe('13');
   });
 
   it('returns a tapped device to the map, which selects it and zooms to it', async () => {

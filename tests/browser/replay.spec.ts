@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSpec } from './app_page';
+import { answeredRequests, browserSpec } from './app_page';
 import {
   apply,
   moveCamera,
@@ -49,32 +49,29 @@ describe('the position detail', () => {
     await expect.poll(() => road.textContent()).toBe('Jalan Merdeka');
     await road.hover();
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
     await page.getByText('Roadname copied to clipboard').waitFor();
+    await page.mouse.up();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Jalan Merdeka');
   });
 });
 
 describe('the player', () => {
   it('plays, speeds up, pauses, and the slider and step buttons move by hand', async () => {
-    const { page } = await open();
+    const { page } = await openReplayLab(suite, { clock: true });
     await openPlannedReplay(page, suite.control, dayPlan);
     await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:00:00');
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:01:00');
     for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Faster' }).click();
     // At 31 ms a step, the player is well past the first minutes within a second.
-    await expect
-      .poll(async () => (await timeCard(page).textContent()) ?? '', { timeout: 5000 })
-      .toMatch(/08:(1\d|[2-5]\d):00$/);
+    await expect.poll(async () => (await timeCard(page).textContent()) ?? '').toMatch(/08:(1\d|[2-5]\d):00$/);
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     const paused = await timeCard(page).textContent();
-    await page.waitForTimeout(500);
-    // One armed step may still come; then it stays.
+    // One armed step may still come; then it stays, however long the clock runs.
+    await page.clock.runFor(2_000);
     const after = await timeCard(page).textContent();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(10_000);
     expect(await timeCard(page).textContent()).toBe(after);
     expect([paused, after]).not.toContain('5 Mar 2024 08:00:00');
 
@@ -89,10 +86,10 @@ describe('the player', () => {
   });
 
   it('moves the camera only when the marker leaves the view', async () => {
-    const { page } = await open();
+    const { page } = await openReplayLab(suite, { clock: true });
     await openPlannedReplay(page, suite.control, dayPlan);
     await expect.poll(async () => (await replayMap(page)).markers.length).toBe(1);
-    await page.waitForTimeout(1200); // following starts a second after the fit
+    await page.clock.runFor(1_000); // following starts a second after the fit
     const fitted = (await replayMap(page)).camera;
     await page.getByRole('button', { name: 'Next position' }).click();
     await expect.poll(() => timeCard(page).textContent()).toBe('5 Mar 2024 08:01:00');
@@ -153,7 +150,7 @@ describe('the options dialog', () => {
     await apply(page);
     await expect.poll(async () => (await replayMap(page)).polylines[0]?.points).toBe(60);
     // The first answer arrives after the second and is dropped.
-    await page.waitForTimeout(4500);
+    await answeredRequests(suite.control, 'GpsPositionsQuery', 2, page);
     expect((await replayMap(page)).polylines[0]?.points).toBe(60);
     expect(await timeCard(page).textContent()).toBe('5 Mar 2024 09:00:00');
   });

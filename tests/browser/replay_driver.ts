@@ -14,13 +14,17 @@ declare global {
 }
 
 /** The demo user signed in on the replay entry (UTC, light theme, a phone-sized screen). */
-export async function openReplayLab(suite: BrowserSpecHandle): Promise<OpenedApp> {
+export async function openReplayLab(
+  suite: BrowserSpecHandle,
+  options: { clock?: boolean } = {},
+): Promise<OpenedApp> {
   const demo = (await suite.control.users()).find((user) => user.username === 'demo');
   if (!demo) throw new Error('The development server has no demo user');
   const app = await suite.openApp({
     ...signedIn(demo),
     path: '/dev-pages/replay_lab.html',
     timezoneId: 'UTC',
+    clock: options.clock,
   });
   await app.page.setViewportSize({ width: 420, height: 820 });
   await app.page.waitForFunction(() => window.replayLab !== undefined);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { MapDebugSnapshot } from '../../src/platform/map/maplibre_snapshot';
-import { signedIn, signInSpec, type SignInStart } from './app_page';
+import { answeredRequests, signedIn, signInSpec, type SignInStart } from './app_page';
 
 const suite = signInSpec();
 const page_ = (page: Page) => page.getByTestId('technician-detail');
@@ -129,12 +129,7 @@ describe('the technician page', () => {
 
   it('stays loading for a device the server does not know', async () => {
     const page = await openTechnician('424242');
-    await expect
-      .poll(async () =>
-        (await suite.control.requests()).some((entry) => entry.operationName === 'GpsDevicesQuery'),
-      )
-      .toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await answeredRequests(suite.control, 'GpsDevicesQuery', 1, page);
     expect(await title(page)).toBe('Loading...');
     expect(await page_(page).getByRole('button', { name: 'Reload Data' }).count()).toBe(0);
   });
