@@ -19,6 +19,7 @@ import { AppTheme } from './models/app_theme';
 import { AppProviders, useThemeProvider } from './providers/app_providers';
 import { buildRoutes } from './ui/routes';
 import { SplashPage } from './ui/splash_page';
+import { PageErrorBoundary } from './ui/widgets/page_failure';
 import { DeviceInfo, subscribeDevicePixelRatio } from './utils/device_info';
 
 export const APP_TITLE = 'Telvaro GPS';
@@ -87,7 +88,12 @@ export function AppShell(): ReactElement {
   return (
     <MuiThemeProvider theme={platformDark ? pair.dark : pair.light}>
       <CssBaseline />
-      <NavigatorView navigatorKey={navigatorKey} routes={routes} home={<HomePage />} />
+      <NavigatorView
+        navigatorKey={navigatorKey}
+        routes={routes}
+        home={<HomePage />}
+        pageBoundary={PageErrorBoundary}
+      />
       <OverlayHost />
     </MuiThemeProvider>
   );

@@ -1,6 +1,7 @@
 import { blue } from '@mui/material/colors';
 import { createTheme, type Color, type PaletteMode, type Theme } from '@mui/material/styles';
 import type { EditionUrls } from './build_settings';
+import { themeZIndex } from './core/z_order';
 import type { CameraPosition } from './utils/lat_lng';
 
 /** The editions of the app. Compared by identity only. */
@@ -32,6 +33,7 @@ export function schemeTheme(scheme: Color, mode: PaletteMode): Theme {
       : { main: scheme[200], light: scheme[50], dark: scheme[400] };
   return createTheme({
     palette: { mode, primary },
+    zIndex: themeZIndex,
     components: {
       MuiCssBaseline: {
         styleOverrides: {

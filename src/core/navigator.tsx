@@ -5,8 +5,10 @@ import {
   useEffect,
   useMemo,
   useState,
+  type ComponentType,
   type CSSProperties,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { useTheme } from '@mui/material/styles';
 import DefaultPropsProvider from '@mui/material/DefaultPropsProvider';
@@ -391,6 +393,8 @@ export interface NavigatorViewProps extends NavigatorOptions {
   readonly navigatorKey?: NavigatorKey;
   /** Whether the browser's back button pops; true by default. */
   readonly browserHistory?: boolean;
+  /** Put around every page, so that a page that fails to draw fails alone (an error boundary). */
+  readonly pageBoundary?: ComponentType<{ children?: ReactNode }>;
 }
 
 const viewStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
@@ -401,7 +405,7 @@ const viewStyle: CSSProperties = { position: 'relative', width: '100%', height: 
  * maps) survive a push and pop.
  */
 export function NavigatorView(props: NavigatorViewProps): ReactElement {
-  const { routes, home, initialRoute, initialArgs, browserHistory = true } = props;
+  const { routes, home, initialRoute, initialArgs, browserHistory = true, pageBoundary } = props;
   const key = props.navigatorKey ?? navigatorKey;
   const [state] = useState(() => new NavigatorState({ routes, home, initialRoute, initialArgs }));
   useChangeNotifier(state);
@@ -424,7 +428,12 @@ export function NavigatorView(props: NavigatorViewProps): ReactElement {
     <NavigatorContext.Provider value={state}>
       <div style={viewStyle}>
         {stack.map((route, index) => (
-          <RouteLayer key={route.key} route={route} isCurrent={index === stack.length - 1} />
+          <RouteLayer
+            key={route.key}
+            route={route}
+            isCurrent={index === stack.length - 1}
+            boundary={pageBoundary}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -438,7 +447,13 @@ type ComponentsConfig = Record<string, { defaultProps?: Record<string, unknown> 
 // page's own layer, so that a drawer still open under a pushed page is hidden with its page.
 const portalComponents = ['MuiModal', 'MuiPopover', 'MuiPopper'] as const;
 
-function RouteLayer({ route, isCurrent }: { route: PageRoute; isCurrent: boolean }): ReactElement {
+interface RouteLayerProps {
+  readonly route: PageRoute;
+  readonly isCurrent: boolean;
+  readonly boundary: NavigatorViewProps['pageBoundary'];
+}
+
+function RouteLayer({ route, isCurrent, boundary: Boundary }: RouteLayerProps): ReactElement {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -476,7 +491,9 @@ function RouteLayer({ route, isCurrent }: { route: PageRoute; isCurrent: boolean
           portals into the layer rather than into the document body. */}
       {container && (
         <DefaultPropsProvider value={defaults}>
-          <RouteContext.Provider value={scope}>{route.element}</RouteContext.Provider>
+          <RouteContext.Provider value={scope}>
+            {Boundary ? <Boundary>{route.element}</Boundary> : route.element}
+          </RouteContext.Provider>
         </DefaultPropsProvider>
       )}
     </div>

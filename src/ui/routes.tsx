@@ -9,18 +9,22 @@ import { lazyPage } from './widgets/lazy_page';
 const MapPage = lazyPage(
   () => import('./map_page/map_page'),
   (m) => m.MapPage,
+  { title: 'Map' },
 );
 const UserListPage = lazyPage(
   () => import('./management/user_list_page'),
   (m) => m.UserListPage,
+  { title: 'User' },
 );
 const DeviceListPage = lazyPage(
   () => import('./management/device_list_page'),
   (m) => m.DeviceListPage,
+  { title: 'Devices' },
 );
 const AlertPage = lazyPage(
   () => import('./alert/alert_page'),
   (m) => m.AlertPage,
+  { title: 'Alert' },
 );
 // The detail reads the alert it shows from its route's arguments.
 const AlertHistoryDetail = lazyPage(
@@ -29,26 +33,32 @@ const AlertHistoryDetail = lazyPage(
     function AlertHistoryDetailRoute() {
       return <Detail historyId={useRouteArgs<AlertDetailArgs>().historyId} />;
     },
+  { title: 'Alert' },
 );
 const AlertNotificationPage = lazyPage(
   () => import('./alert/alert_notification_page'),
   (m) => m.AlertNotificationPage,
+  { title: 'Alert Notification Setting' },
 );
 const SettingsPage = lazyPage(
   () => import('./settings/settings_page'),
   (m) => m.SettingsPage,
+  { title: 'Settings' },
 );
 const ReportPage = lazyPage(
   () => import('./report/report_page'),
   (m) => m.ReportPage,
+  { title: 'Report' },
 );
 const ChartPage = lazyPage(
   () => import('./chart/chart_page'),
   (m) => m.ChartPage,
+  { title: 'Data Summary' },
 );
 const ManagementPage = lazyPage(
   () => import('./management/management_page'),
   (m) => m.ManagementPage,
+  { title: 'Admin Area' },
 );
 
 // Pages that are one constant page: the same element every time their route is built.

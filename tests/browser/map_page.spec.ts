@@ -152,15 +152,13 @@ describe('the live map', () => {
 });
 
 describe('layers', () => {
-  it('toggles labels, map type, traffic and the geofences; all but traffic survive a reload', async () => {
+  // The test build has no tiles, so the other map types and traffic are unavailable
+  // (map_layout.spec.ts); the model's storing of a map type is a unit test.
+  it('toggles labels and the geofences, which survive a reload', async () => {
     const { page } = await openLiveMap(suite, FLEET);
     await openLayers(page);
     await tile(page, 'Label').click();
     await expect.poll(async () => marker(await liveMapSnapshot(page), 'gps-popup-1001')?.visible).toBe(true);
-    await tile(page, 'Satellite').click();
-    await expect.poll(async () => (await liveMapSnapshot(page)).settings.mapType).toBe('hybrid');
-    await tile(page, 'Traffic').click();
-    await expect.poll(() => tile(page, 'Traffic').getAttribute('aria-pressed')).toBe('true');
     const polygons = async () => (await liveMapSnapshot(page)).polygons.length;
     await tile(page, 'Geofence').click();
     await expect.poll(polygons).toBeGreaterThan(0);
@@ -183,8 +181,8 @@ describe('layers', () => {
           tile(page, name).getAttribute('aria-pressed'),
         ),
       );
-    await expect.poll(pressed).toEqual(['false', 'true', 'true', 'true', 'false']);
-    expect((await liveMapSnapshot(page)).settings.mapType).toBe('hybrid');
+    await expect.poll(pressed).toEqual(['true', 'false', 'true', 'true', 'false']);
+    expect((await liveMapSnapshot(page)).settings.mapType).toBe('normal');
   });
 
   it('shows each geofence by its area at the zoom', async () => {

@@ -8,6 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
+import { darken, type SxProps, type Theme } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -17,8 +18,8 @@ import { platform } from '../../platform/platform';
 import { useFeatureProvider } from '../../providers/app_providers';
 import { AuthenticatorPage, showMessageDialog } from '../authenticator_page/authenticator_page';
 import { LoginPageState, type LoginPageHost } from './login_page_state';
-import logoUrl from './logo_telvaro.svg';
 import { _showSelectUserDialog } from './saved_user_dialogs';
+import { TelvaroLogo } from './telvaro_logo';
 
 /** Read by screen readers, not shown: the logo already says where the user is. */
 const visuallyHidden = {
@@ -32,6 +33,16 @@ const visuallyHidden = {
 
 const fieldBorder = {
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'black', borderWidth: 1, borderRadius: '4px' },
+};
+
+/**
+ * "LOGIN" is white. The dark theme's primary colour is a light shade, under which white text is
+ * unreadable, so there the button takes a deep shade of it.
+ */
+const loginButton: SxProps<Theme> = (theme) => {
+  if (theme.palette.mode !== 'dark') return { color: 'white' };
+  const background = darken(theme.palette.primary.main, 0.5);
+  return { color: 'white', bgcolor: background, '&:hover': { bgcolor: darken(background, 0.2) } };
 };
 
 /** The sign-in page (route "login-page"). */
@@ -91,7 +102,7 @@ export function LoginPage(): ReactElement {
           }}
           sx={{ display: 'flex', flexDirection: 'column' }}
         >
-          <Box component="img" src={logoUrl} alt="Telvaro GPS" sx={{ width: 200, alignSelf: 'center' }} />
+          <TelvaroLogo width={200} />
           <Box sx={{ height: 24 }} />
           <TextField
             label="Username"
@@ -143,7 +154,7 @@ export function LoginPage(): ReactElement {
             }}
           />
           <Box sx={{ height: 16 }} />
-          <Button type="submit" variant="contained" disabled={state.isLoggingIn} sx={{ color: 'white' }}>
+          <Button type="submit" variant="contained" disabled={state.isLoggingIn} sx={loginButton}>
             {state.isLoggingIn ? 'LOGGING IN...' : 'LOGIN'}
           </Button>
           <Box sx={{ height: 16 }} />

@@ -1,6 +1,8 @@
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
+import { zOrder } from '../../core/z_order';
+import { LANDSCAPE_PHONE } from '../widgets/screen_layout';
 
 export interface BottomPanelProps {
   /** The open height in logical pixels. */
@@ -18,6 +20,11 @@ export interface BottomPanelProps {
 }
 
 const SLIDE_MS = 200;
+
+/** The map's button columns take 16 + 40 at each side; the panel keeps 8 more clear of them. */
+const SIDE_INSET = 64;
+/** Below the top row of buttons and bars. */
+const TOP_INSET = 72;
 
 function nearest(snaps: readonly number[], position: number): number {
   return snaps.reduce(
@@ -67,8 +74,11 @@ export function BottomPanel(props: BottomPanelProps): ReactElement {
         left: 0,
         right: 0,
         bottom: 0,
-        zIndex: 5,
+        zIndex: zOrder.mapPanel,
         height: shownHeight,
+        // A phone on its side: the panel stands between the map's button columns and below their
+        // top row, so the buttons and the panel's own actions stay in reach at every height.
+        [LANDSCAPE_PHONE]: { left: SIDE_INSET, right: SIDE_INSET, maxHeight: `calc(100% - ${TOP_INSET}px)` },
         overflow: 'hidden',
         borderRadius: squareCorners ? 0 : '12px 12px 0 0',
         transition: dragging ? 'none' : `height ${SLIDE_MS}ms ease-out`,

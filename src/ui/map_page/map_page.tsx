@@ -20,6 +20,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator, type NavigatorState } from '../../core/navigator';
 import { useChangeNotifier } from '../../core/use_change_notifier';
+import { zOrder } from '../../core/z_order';
 import { setNotificationContext } from '../../fcm';
 import { AppTheme } from '../../models/app_theme';
 import { MapType } from '../../platform/map/map_types';
@@ -98,10 +99,16 @@ export interface LayerSwictherProps {
   readonly label: string;
   readonly asset: string;
   readonly selected: boolean;
+  /** False when the build has no tiles for the layer: the tile is disabled and says so. */
+  readonly available?: boolean;
 }
 
+/** Under a tile whose layer this build cannot draw. */
+export const LAYER_UNAVAILABLE_HINT = 'Not set up';
+
 /** One tile of the layer panel: the picture, then its name; selected tiles in the secondary colour. */
-export function LayerSwicther({ onTap, label, asset, selected }: LayerSwictherProps): ReactElement {
+export function LayerSwicther(props: LayerSwictherProps): ReactElement {
+  const { onTap, label, asset, selected, available = true } = props;
   const theme = useChangeNotifier(useThemeProvider());
   const colour = selected ? 'secondary.main' : theme.appTheme === AppTheme.DARK ? grey[200] : grey[500];
   return (
@@ -109,8 +116,17 @@ export function LayerSwicther({ onTap, label, asset, selected }: LayerSwictherPr
       component="button"
       type="button"
       onClick={onTap}
+      disabled={!available}
       aria-pressed={selected}
-      sx={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      aria-description={available ? undefined : LAYER_UNAVAILABLE_HINT}
+      sx={{
+        all: 'unset',
+        cursor: available ? 'pointer' : 'default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        '&:disabled > img': { opacity: 0.4 },
+      }}
     >
       <Box
         component="img"
@@ -126,6 +142,11 @@ export function LayerSwicther({ onTap, label, asset, selected }: LayerSwictherPr
         }}
       />
       <Typography sx={{ mt: 1, fontSize: 12, color: colour }}>{label}</Typography>
+      {!available && (
+        <Typography aria-hidden sx={{ fontSize: 10, color: 'text.secondary' }}>
+          {LAYER_UNAVAILABLE_HINT}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -152,12 +173,14 @@ function LayerPanel({ state }: { state: MapPageState }): ReactElement {
           />
           <LayerSwicther
             label="Satellite"
+            available={state.isLayerAvailable(MapType.hybrid)}
             asset={layerSatellite}
             selected={state.selectedMapType === MapType.hybrid}
             onTap={() => state.chooseMapType(MapType.hybrid)}
           />
           <LayerSwicther
             label="Terrain"
+            available={state.isLayerAvailable(MapType.terrain)}
             asset={layerTerrain}
             selected={state.selectedMapType === MapType.terrain}
             onTap={() => state.chooseMapType(MapType.terrain)}
@@ -181,6 +204,7 @@ function LayerPanel({ state }: { state: MapPageState }): ReactElement {
           />
           <LayerSwicther
             label="Traffic"
+            available={state.isLayerAvailable('traffic')}
             asset={layerTraffic}
             selected={state.trafficEnabled}
             onTap={() => state.toggleTraffic()}
@@ -190,6 +214,9 @@ function LayerPanel({ state }: { state: MapPageState }): ReactElement {
     </Card>
   );
 }
+
+/** Where the bars over the map start and end: clear of the button columns at both sides. */
+const BAR_INSET = 64;
 
 const roundButton = {
   bgcolor: 'common.white',
@@ -229,11 +256,7 @@ function FollowBar({ state }: { state: MapPageState }): ReactElement | null {
       role="status"
       data-testid="follow-bar"
       sx={{
-        position: 'absolute',
-        top: 8,
-        left: 8,
-        right: 8,
-        zIndex: 4,
+        alignSelf: 'stretch',
         display: 'flex',
         alignItems: 'center',
         px: 2,
@@ -308,7 +331,7 @@ export function MapPage(): ReactElement {
       <Typography component="h1" sx={visuallyHidden}>
         Map
       </Typography>
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: zOrder.pageContent }}>
         <MyGoogleMap mapModel={state.model} selection={selector} />
       </Box>
       <Box
@@ -325,6 +348,7 @@ export function MapPage(): ReactElement {
             position: 'absolute',
             top: 16,
             left: 16,
+            zIndex: zOrder.mapControls,
             display: 'flex',
             flexDirection: 'column',
             gap: '10px',
@@ -343,6 +367,7 @@ export function MapPage(): ReactElement {
             position: 'absolute',
             top: 16,
             right: 16,
+            zIndex: zOrder.mapControls,
             display: 'flex',
             flexDirection: 'column',
             gap: '10px',
@@ -391,17 +416,23 @@ export function MapPage(): ReactElement {
             </Fab>
           )}
         </Box>
+        {/* Between the two button columns (40 wide, 16 from the edges), so no bar covers them. */}
         <Box
           sx={{
             position: 'absolute',
             top: 16,
-            left: '50%',
-            transform: 'translateX(-50%)',
+            left: BAR_INSET,
+            right: BAR_INSET,
+            zIndex: zOrder.mapBars,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
+            gap: 1,
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
           }}
         >
+          <FollowBar state={state} />
           {state.loading && (
             <Card data-testid="map-loading" sx={{ px: 2, py: 1, opacity: 0.85 }}>
               <Typography variant="body2">Loading...</Typography>
@@ -409,7 +440,6 @@ export function MapPage(): ReactElement {
           )}
           <CommandBanner bottomSheet={state.bottomSheet} />
         </Box>
-        <FollowBar state={state} />
       </Box>
       <BottomPanel
         height={state.panelHeight}
@@ -427,7 +457,7 @@ export function MapPage(): ReactElement {
         sx={{
           position: 'absolute',
           inset: 0,
-          zIndex: 6,
+          zIndex: zOrder.pagePanel,
           bgcolor: 'background.default',
           transform: selectorIn ? 'translateX(0)' : 'translateX(100%)',
           transition: `transform ${SELECTOR_SLIDE_MS}ms ease-in`,

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { GpsDevice } from '../../models/gps_device';
 import type { GpsPosition } from '../../models/gps_position';
 import { MapType } from '../../platform/map/map_types';
+import { readMapTileSettings, tilesOf, type MapTileSettings } from '../../platform/map/tile_settings';
 import type { MapBottomSheetProvider } from '../../providers/map_bottom_sheet_provider';
 import { setCurrentLocation, type MapModelProvider } from '../../providers/map_model_provider';
 import { debugPrint } from '../../utils/debug_log';
@@ -36,7 +37,12 @@ export interface MapPageOptions {
   /** The bottom system inset in logical pixels. */
   readonly bottomInset: number;
   readonly isIOS: boolean;
+  /** The build's tile settings by default. */
+  readonly tiles?: MapTileSettings;
 }
+
+/** A choice of the layer panel that may lack its tiles. */
+export type LayerChoice = MapType | 'traffic';
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
@@ -48,6 +54,7 @@ export class MapPageState extends ChangeNotifier {
   readonly bottomSheet: MapBottomSheetProvider;
   readonly isIOS: boolean;
   readonly bottomInset: number;
+  readonly #tiles: MapTileSettings;
 
   selectedMapType: MapType;
   trafficEnabled = false;
@@ -81,6 +88,7 @@ export class MapPageState extends ChangeNotifier {
     this.bottomSheet = options.bottomSheet;
     this.bottomInset = options.bottomInset;
     this.isIOS = options.isIOS;
+    this.#tiles = options.tiles ?? readMapTileSettings();
     this.selectedMapType = this.model.selectedLayer;
   }
 
@@ -188,7 +196,19 @@ export class MapPageState extends ChangeNotifier {
     this.#set({ showLayerPanel: !this.showLayerPanel });
   }
 
+  /**
+   * Whether the build has the tiles of a choice. The street map always draws (the background
+   * stands in for missing street tiles); the other base maps and traffic draw nothing without
+   * their tiles, so their tiles are offered as unavailable and never taken.
+   */
+  isLayerAvailable(choice: LayerChoice): boolean {
+    if (choice === MapType.normal) return true;
+    if (choice === 'traffic') return this.#tiles.traffic.length > 0;
+    return tilesOf(this.#tiles, choice).length > 0;
+  }
+
   chooseMapType(type: MapType): void {
+    if (!this.isLayerAvailable(type)) return;
     this.model.selectedLayer = type;
   }
 
@@ -201,6 +221,7 @@ export class MapPageState extends ChangeNotifier {
   }
 
   toggleTraffic(): void {
+    if (!this.trafficEnabled && !this.isLayerAvailable('traffic')) return;
     this.model.setTrafficLayerEnabled(!this.trafficEnabled);
   }
 

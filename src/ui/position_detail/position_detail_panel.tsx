@@ -392,7 +392,7 @@ export async function openActionsSheet(
       odometer={meters && !!config?.odometer}
       send={send}
       close={close}
-      onSendCommand={() => void sendCommand(navigator, features, bottomSheet, id, actionDeviceId)}
+      onSendCommand={() => void sendCommand(navigator, features, bottomSheet, id, actionDeviceId, close)}
     />
   ));
   if (!device || choice === undefined) return;
@@ -442,19 +442,25 @@ function ActionsSheet(props: {
   );
 }
 
-/** The console with "API_DEVCMD_C", else the preset sheet, whose command the panel follows. */
+/**
+ * The console with "API_DEVCMD_C", else the preset sheet, whose command the panel follows. The
+ * preset sheet opens over the actions sheet; the console, a page of its own, takes the actions
+ * sheet's place, so that coming back from it shows the map and not a sheet left open.
+ */
 async function sendCommand(
   navigator: NavigatorState,
   features: FeatureProvider,
   bottomSheet: MapBottomSheetProvider,
   id: string,
   actionDeviceId: string,
+  closeSheet: () => void,
 ): Promise<void> {
   if (bottomSheet.commandStatus !== NO_COMMAND) {
     await alert(waitForDeviceText);
     return;
   }
   if (await features.checkAccess('API_DEVCMD_C')) {
+    closeSheet();
     await pushCommandPage(navigator, id);
     return;
   }

@@ -8,6 +8,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CloseIcon from '@mui/icons-material/Close';
 import ListIcon from '@mui/icons-material/List';
@@ -18,6 +19,7 @@ import { ReplayFormProvider } from '../../providers/replay_form_provider';
 import { loadFailedMessage, ReplayStateProvider } from '../../providers/replay_state_provider';
 import { formatDate } from '../../utils/date_helper';
 import { InfoCardItemDivider } from '../widgets/info_card';
+import { LANDSCAPE_PHONE, LANDSCAPE_PHONE_QUERY } from '../widgets/screen_layout';
 import { PlayerButtons, PlayerSlider } from './player_controls';
 import { PositionDetail, useThrottledPosition } from './position_detail';
 import { ReplayContext, useLatest } from './replay_context';
@@ -38,6 +40,11 @@ export interface ReplayPageProps {
 export const REPLAY_BOTTOM_PADDING = 208;
 const CARD_HEIGHT = 209;
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+/**
+ * On a phone held sideways the card stands beside the map instead of under it, at this width:
+ * under it, it would leave the map a strip of about a third of the height.
+ */
+const SIDE_CARD_WIDTH = 'min(50%, 420px)';
 
 /** The three state holders of one replay page. */
 class ReplayPageState {
@@ -103,7 +110,13 @@ function TimelineButton({ provider }: { provider: ReplayStateProvider }): ReactE
       size="small"
       aria-label="Timeline"
       onClick={() => void open()}
-      sx={{ position: 'absolute', top: 24, right: 12, boxShadow: 'none' }}
+      sx={{
+        position: 'absolute',
+        top: 24,
+        right: 12,
+        boxShadow: 'none',
+        [LANDSCAPE_PHONE]: { right: `calc(${SIDE_CARD_WIDTH} + 12px)` },
+      }}
     >
       <ListIcon />
     </Fab>
@@ -126,6 +139,7 @@ function TimeCard({ provider }: { provider: ReplayStateProvider }): ReactElement
         top: 0,
         left: 0,
         right: 0,
+        [LANDSCAPE_PHONE]: { right: SIDE_CARD_WIDTH },
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -143,6 +157,7 @@ export function ReplayPage(props: ReplayPageProps): ReactElement {
   const navigator = useNavigator();
   const [state] = useState(() => new ReplayPageState());
   const dark = useTheme().palette.mode === 'dark';
+  const sideCard = useMediaQuery(LANDSCAPE_PHONE_QUERY, { noSsr: true });
   const provider = state.replayProvider;
 
   useEffect(() => {
@@ -170,8 +185,8 @@ export function ReplayPage(props: ReplayPageProps): ReactElement {
           </Toolbar>
         </AppBar>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <Box sx={{ position: 'absolute', inset: 0 }}>
-            <ReplayMap replayProvider={provider} bottomPadding={REPLAY_BOTTOM_PADDING} />
+          <Box sx={{ position: 'absolute', inset: 0, [LANDSCAPE_PHONE]: { right: SIDE_CARD_WIDTH } }}>
+            <ReplayMap replayProvider={provider} bottomPadding={sideCard ? 0 : REPLAY_BOTTOM_PADDING} />
           </Box>
           <TimelineButton provider={provider} />
           <Card
@@ -185,6 +200,7 @@ export function ReplayPage(props: ReplayPageProps): ReactElement {
               bottom: 0,
               m: 0,
               height: `calc(${CARD_HEIGHT}px + ${SAFE_BOTTOM})`,
+              [LANDSCAPE_PHONE]: { top: 0, left: 'auto', width: SIDE_CARD_WIDTH, height: 'auto' },
               display: 'flex',
               flexDirection: 'column',
               bgcolor: dark ? 'rgba(0, 0, 0, 0.5)' : 'rgba(255, 255, 255, 0.8)',

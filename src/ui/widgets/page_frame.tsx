@@ -20,6 +20,8 @@ export interface PageFrameProps {
   readonly actions?: ReactNode;
   /** Whether the page was pushed and has a back arrow in its title bar. */
   readonly back?: boolean;
+  /** What the back arrow does instead of popping the page. */
+  readonly onBack?: () => void;
   /** The page body. */
   readonly children?: ReactNode;
 }
@@ -32,6 +34,7 @@ export function PageFrame({
   mainMenu = false,
   actions,
   back = false,
+  onBack,
   children,
 }: PageFrameProps): ReactElement {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -50,7 +53,7 @@ export function PageFrame({
               <MenuIcon />
             </IconButton>
           )}
-          {back && <BackButton />}
+          {back && <BackButton onBack={onBack} />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h6" component="h1" noWrap>
               {title}
