@@ -35,25 +35,32 @@ export function lazyPage<M>(
   // One component per module, made once: a new one at each draw would mount the page afresh.
   const pageOf = (loaded: M) => (page ??= pick(loaded));
 
-  // A lazy component keeps its failure for good, so a failed fetch makes the next one, which
-  // fetches again (`load()` forgets a failure) when the boundary draws the page anew.
+  // A lazy component keeps its failure for good (and must, or React would fetch again at once,
+  // and again): only a retry of the boundary makes the next one, which fetches anew (`load()`
+  // forgets a failure).
+  let failed = false;
   const nextLazy = (): ComponentType =>
     lazy(() =>
       module.load().then(
         (loaded) => ({ default: pageOf(loaded) }),
         (error: unknown) => {
-          Lazy = nextLazy();
+          failed = true;
           throw error;
         },
       ),
     );
   let Lazy = nextLazy();
+  const beforeRetry = () => {
+    if (!failed) return;
+    failed = false;
+    Lazy = nextLazy();
+  };
   // Once its module has come, a lazy component draws at once, without the loading state.
   const ModulePage = (): ReactElement => <Lazy />;
 
   return function LazyPage(): ReactElement {
     return (
-      <PageErrorBoundary title={options.title}>
+      <PageErrorBoundary title={options.title} beforeRetry={beforeRetry}>
         <Suspense fallback={<PageLoading />}>
           <ModulePage />
         </Suspense>

@@ -70,6 +70,8 @@ function browserOnline(): boolean {
 export interface PageErrorBoundaryProps {
   /** The title of the failure's frame; none by default. */
   readonly title?: string;
+  /** Runs before Retry draws the page again. */
+  readonly beforeRetry?: () => void;
   readonly children?: ReactNode;
 }
 
@@ -90,7 +92,10 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
     return { failure: { error } };
   }
 
-  readonly #retry = (): void => this.setState({ failure: null });
+  readonly #retry = (): void => {
+    this.props.beforeRetry?.();
+    this.setState({ failure: null });
+  };
 
   override render(): ReactNode {
     const { failure } = this.state;
