@@ -201,6 +201,8 @@ export function readJson(text: string, options: JsonReadOptions = {}): unknown {
       real = true;
     }
     if (numberTexts) return new JsonNumber(text.slice(start, at));
+    // Small integers as the engine's own small integers.
+    if (!real && digits <= 9) return text.charCodeAt(start) === 0x2d ? -(mantissa | 0) : mantissa | 0;
     // Up to 15 digits the integer is exact, and one product or quotient by an exact power of
     // ten is rounded as the engine would read the text; anything else is read by the engine.
     const scale = exponent - fraction;
