@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeConnectivity } from './connectivity';
 import { createFakePlatform } from './fake_platform';
@@ -27,5 +27,41 @@ describe('platform registry', () => {
     const fakes = createFakePlatform();
     setPlatformForTests(fakes);
     for (const name of Object.keys(fakes) as (keyof typeof fakes)[]) expect(platform[name]).toBe(fakes[name]);
+  });
+});
+
+describe('platform services by platform', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  /** A fresh registry, as a start of the app on a phone (true) or in a browser (false). */
+  async function registryOn(native: boolean) {
+    vi.resetModules();
+    const { Capacitor } = await import('@capacitor/core');
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const registry = await import('./platform');
+    return {
+      registry: registry.platform,
+      http: await import('./http_transport'),
+      secure: await import('./secure_storage'),
+      keys: await import('./secure_key_store'),
+      preferences: await import('./preferences'),
+    };
+  }
+
+  it('keeps secrets in the OS key store and calls the server through native HTTP on a phone', async () => {
+    const { registry, http, secure } = await registryOn(true);
+    expect(registry.preferences).toBeInstanceOf(secure.SecurePhonePreferences);
+    expect(registry.secureKeyStore).toBeInstanceOf(secure.OsSecureKeyStore);
+    expect(registry.http).toBeInstanceOf(http.NativeHttpTransport);
+  });
+
+  it('keeps the web stores and fetch in a browser', async () => {
+    const { registry, http, keys, preferences } = await registryOn(false);
+    expect(registry.preferences).toBeInstanceOf(preferences.CapacitorPreferences);
+    expect(registry.secureKeyStore).toBeInstanceOf(keys.IndexedDbSecureKeyStore);
+    expect(registry.http).toBeInstanceOf(http.WebHttpTransport);
   });
 });
