@@ -1,7 +1,12 @@
 import { canonicalDeviceId } from './device_id.ts';
 import { GpsDeviceIcon } from './gps_position.ts';
 import { asText, JsonFormatError, JsonReader, type JsonMap, type RecordInit } from './json_reader.ts';
-import { isLosslessObject, JsonNumber, type LosslessObject, type LosslessValue } from '../utils/lossless_json';
+import {
+  isLosslessObject,
+  JsonNumber,
+  type LosslessObject,
+  type LosslessValue,
+} from '../utils/lossless_json';
 
 /*
  * The last position as the technician page reads it: the shared position's fields, mostly

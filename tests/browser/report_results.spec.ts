@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chooseReportType, legacyCalls, openReportForm, pickInSheet, signInSpec } from './app_page';
+import {
+  chooseReportType,
+  legacyCalls,
+  openReportForm,
+  pickInSheet,
+  signInSpec,
+  type SignInStart,
+} from './app_page';
 
 const suite = signInSpec();
 
@@ -147,8 +154,8 @@ const kindPicture = (row: Locator) =>
     return `${img.alt} ${img.naturalWidth}`;
   });
 
-async function openFilesPage(): Promise<Page> {
-  const page = await openReportForm(suite);
+async function openFilesPage(start: SignInStart = {}): Promise<Page> {
+  const page = await openReportForm(suite, undefined, start);
   await page.getByTestId('report-selector').getByRole('button', { name: 'Back' }).click();
   await form(page).getByRole('button', { name: 'Report files' }).click();
   await filesPage(page).waitFor();
@@ -227,9 +234,11 @@ describe('the report files', () => {
   );
 
   it('downloads a file sent without a length, and shows the empty list without files', async () => {
-    const empty = await openFilesPage();
+    const empty = await openFilesPage({ clock: true });
     await filesPage(empty).getByText("There's no report files data").waitFor();
     await suite.control.addReportFile({ username: 'demo', variant: 'no-length', name: 'Open.csv.zip' });
+    // The list is read again 10 s after the last answer.
+    await empty.clock.runFor(10_000);
     const row = fileRow(empty, 'Open.csv');
     await row.waitFor();
     await row.getByRole('button', { name: 'Download' }).click();

@@ -1,0 +1,98 @@
+// The build users get (no development pages, no test hooks, no development push): a sign-in with
+// the demo account through the login page, the live map with the demo fleet, and one page of each
+// area, read only from what the page shows.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { fileServer } from './file_server';
+import { mapPage, openMainMenu, submitLogin } from './app_page';
+import { WAIT_MS } from './waits';
+
+const files = fileServer('release');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+/** Back to the live map from a page opened over it. */
+async function backToMap(page: Page, from: string): Promise<void> {
+  await route(page, from).getByRole('button', { name: 'Back' }).first().click();
+  await route(page, from).waitFor({ state: 'detached' });
+}
+
+async function openFromMenu(page: Page, entry: string, name: string): Promise<void> {
+  await openMainMenu(page, 'map-page');
+  await page.getByTestId('main-menu').getByRole('button', { name: entry }).click();
+  await route(page, name).waitFor();
+}
+
+it('signs in, shows the demo fleet on the map and opens a page of each area', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'UTC' });
+  context.setDefaultTimeout(WAIT_MS);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(files.webUrl);
+    // No development hook is in this build.
+    expect(await page.evaluate(() => 'liveMap' in window || 'mapPageState' in window)).toBe(false);
+    const { username, password } = files.server.demoUser;
+    await submitLogin(page, username, password);
+    const map = mapPage(page);
+    await map.waitFor();
+    await map.getByTestId('map-loading').waitFor({ state: 'detached' });
+    // The map says how many devices it shows; the demo fleet's first pick is on it.
+    await expect
+      .poll(async () => Number((await map.getByTestId('live-map').getAttribute('data-device-count')) ?? 0))
+      .toBeGreaterThan(0);
+
+    // A device chosen through the search, as a user finds one.
+    await map.getByRole('button', { name: 'Search map', exact: true }).click();
+    const search = route(page, 'map-search');
+    await search.getByRole('textbox', { name: 'Search' }).fill('1001');
+    await search.getByText('DEVICES', { exact: true }).waitFor();
+    await search.getByRole('button').filter({ hasText: '1001' }).first().click();
+    await search.waitFor({ state: 'detached' });
+    const panel = map.getByTestId('position-detail-panel');
+    await panel.getByTestId('position-detail-name').waitFor();
+
+    await map.getByRole('button', { name: 'Position list', exact: true }).click();
+    await route(page, 'position-grid').getByRole('heading').waitFor();
+    await backToMap(page, 'position-grid');
+
+    await panel.getByRole('button', { name: 'Replay', exact: true }).click();
+    await page.getByTestId('replay-page').waitFor();
+    await page.getByTestId('replay-device-name').waitFor();
+    await page.getByTestId('replay-page').getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('replay-page').waitFor({ state: 'detached' });
+
+    await panel.getByRole('button', { name: 'Actions', exact: true }).click();
+    await page.getByTestId('actions-sheet').getByRole('button', { name: 'Send Command' }).click();
+    await page.getByTestId('command-page').waitFor();
+    await page.getByTestId('command-page').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('command-page').waitFor({ state: 'detached' });
+
+    for (const [entry, name] of [
+      ['Alert', 'alert'],
+      ['Report', 'report'],
+      ['Data Summary', 'chart'],
+      ['Admin Area', 'management'],
+    ] as const) {
+      await openFromMenu(page, entry, name);
+      await route(page, name).getByRole('heading').first().waitFor();
+      if (name === 'report') await page.getByTestId('report-selector').waitFor();
+      await page.goBack();
+      await route(page, name).waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
