@@ -108,7 +108,6 @@ describe('the first selection', () => {
     ['text that is no JSON', 'not json'],
     ['a JSON object', '{"ids":["2001"]}'],
     ['a list of numbers', '[2001]'],
-    ['an empty list', '[]'],
     ['an empty text', ''],
   ])('counts %s as no saved selection', async (_case, stored) => {
     await fleet(rows(2));
@@ -116,6 +115,14 @@ describe('the first selection', () => {
     const { provider, selection } = await ready({ prefPrefix: 'map' });
     expect(provider.noSavedSelection).toBe(true);
     expect(selection).toEqual(['2001', '2002']);
+  });
+
+  it('restores a saved empty list as no devices', async () => {
+    await fleet(rows(2));
+    session.fakes.preferences.values.set('map_selected_devices', '[]');
+    const { provider, selection } = await ready({ prefPrefix: 'map' });
+    expect(provider.noSavedSelection).toBe(false);
+    expect(selection).toEqual([]);
   });
 
   it('reads nothing without persistence, and selects everything with initSelectAll', async () => {

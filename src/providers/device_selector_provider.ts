@@ -75,7 +75,7 @@ export class DeviceSelectorProvider extends ChangeNotifier {
   readonly groupChecked = new Map<string, boolean>();
   /** Class-type name to checked; a name not in the map counts as checked. */
   readonly classTypeChecked = new Map<string, boolean>();
-  /** The saved selection was read and found absent, empty or unreadable. */
+  /** The saved selection was read and found absent or unreadable. */
   noSavedSelection = false;
   /** Tri-state of the "All Groups" box: true, false, or null for partly. */
   groupCheckAllState: boolean | null = true;
@@ -308,8 +308,9 @@ export class DeviceSelectorProvider extends ChangeNotifier {
       debugPrint('The device selection could not be read:', errorText(error));
       text = null;
     }
+    // A stored "[]" is a user who cleared every device: it stays empty, with no pick made for them.
     const ids = text === null || text === '' ? null : decodeSelection(text);
-    if (ids === null || ids.length === 0) this.noSavedSelection = true;
+    if (ids === null) this.noSavedSelection = true;
     else this.selectedIds = ids;
   }
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  chooseReportType,
   devicePicker,
   listedDeviceCount,
   liveDeviceIds,
   openApp,
   openDevicePicker,
+  openReportForm,
   signedIn,
   signInSpec,
   storedPreference,
@@ -121,6 +123,32 @@ describe('the device picker in multiple mode', () => {
     expect(await tile(page, 'B 1003 TLV').getAttribute('aria-selected')).toBe('true');
     await devicePicker(page).getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => liveDeviceIds(page)).toEqual(['1002', '1003', '1004']);
+  });
+});
+
+describe('a stored empty selection', () => {
+  it.each([
+    [
+      'the map',
+      async () => {
+        const { page } = await openSignedIn({ map_selected_devices: '[]' });
+        await openDevicePicker(page);
+        return { picker: devicePicker(page) };
+      },
+    ],
+    [
+      'the report',
+      async () => {
+        const page = await openReportForm(suite, []);
+        await chooseReportType(page, 'Trip Report');
+        await page.getByTestId('report').getByText('Devices', { exact: true }).click();
+        return { picker: page.getByTestId('report-device-picker') };
+      },
+    ],
+  ])('stays empty on %s: no devices are picked for the user', async (_case, open) => {
+    const { picker } = await open();
+    await expect.poll(() => picker.getByTestId('device-selector-list').getAttribute('data-count')).toBe('27');
+    expect(await picker.getByRole('heading').textContent()).toBe('Device List');
   });
 });
 
