@@ -16,6 +16,7 @@ import type {
   UserInfo,
 } from './control_types.ts';
 import type { AlertHistoryRecord } from './alert_store.ts';
+import type { PositionRecord } from './fleet_sim.ts';
 import type { CommandRecord, ReplyFixture, ScriptedAnswer, SentFixture } from './command_store.ts';
 import type { putReplayHistory, ReplayHistoryPlan } from './replay_history.ts';
 import type {
@@ -182,6 +183,11 @@ export class DevControl {
   async removeDevice(id: string): Promise<boolean> {
     const answer = await this.call<{ removed: boolean }>('DELETE', `/devices/${encodeURIComponent(id)}`);
     return answer.removed;
+  }
+
+  /** The device's latest report at the fleet's now, as its last position answers it. */
+  lastPosition(id: string): Promise<PositionRecord> {
+    return this.call('GET', `/devices/${encodeURIComponent(id)}/last-position`);
   }
 
   /** The commands sent to a device, oldest first, with their current status. */

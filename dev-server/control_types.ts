@@ -99,6 +99,8 @@ export interface DevSettings {
   commandReplyDelayMs: number;
   /** Extra time before answering, by GraphQL operation name (HTTP and websocket starts). */
   latencyMs: Record<string, number>;
+  /** New websockets are turned away (HTTP 503) while true: a link that stays down. */
+  refuseSockets: boolean;
 }
 
 export interface GpsPositionValue {

@@ -208,6 +208,7 @@ export function controlRoutes(): Route[] {
     control('POST', '/devices', putDevice),
     control('DELETE', '/devices/:id', (ctx) => ({ removed: ctx.state.fleet.removeDevice(ctx.params.id) })),
     control('GET', '/devices/:id/commands', deviceCommands),
+    control('GET', '/devices/:id/last-position', (ctx) => ctx.state.fleet.lastPosition(deviceOf(ctx))),
     control('POST', '/devices/:id/command-script', scriptCommands),
     control('POST', '/devices/:id/command-history', putCommandHistory),
     control('POST', '/fixtures/fleet', (ctx) => ({

@@ -178,12 +178,18 @@ describe('keep-alive', () => {
   });
 
   it('is back to 10 s after a reset, with the other settings', async () => {
-    await dev.control.setSettings({ kaIntervalMs: 5, commandReplyDelayMs: 1, latencyMs: { MyId: 5 } });
+    await dev.control.setSettings({
+      kaIntervalMs: 5,
+      commandReplyDelayMs: 1,
+      latencyMs: { MyId: 5 },
+      refuseSockets: true,
+    });
     await dev.control.reset();
     expect(await dev.control.settings()).toEqual({
       kaIntervalMs: 10_000,
       commandReplyDelayMs: 3_000,
       latencyMs: {},
+      refuseSockets: false,
     });
   });
 });

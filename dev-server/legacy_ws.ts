@@ -341,6 +341,7 @@ export function attachLegacyWs(server: Server, options: LegacyWsOptions): () => 
     if (!offered.includes(LEGACY_PROTOCOL)) return rejectUpgrade(socket, 400, 'Bad Request');
     const origin = req.headers.origin;
     if (origin !== undefined && !isAllowedOrigin(origin)) return rejectUpgrade(socket, 403, 'Forbidden');
+    if (state.settings.refuseSockets) return rejectUpgrade(socket, 503, 'Service Unavailable');
     wss.handleUpgrade(req, socket, head, (ws) => new LegacySocket(ws, state, schema, log));
   });
   return () => {

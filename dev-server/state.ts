@@ -58,6 +58,7 @@ export const DEFAULT_SETTINGS: DevSettings = {
   kaIntervalMs: 10_000,
   commandReplyDelayMs: 3_000,
   latencyMs: {},
+  refuseSockets: false,
 };
 
 function allAccess(): Record<string, number> {
@@ -213,7 +214,10 @@ export class DevState {
   }
 
   updateSettings(partial: Partial<DevSettings>): DevSettings {
-    const { kaIntervalMs, commandReplyDelayMs, latencyMs } = partial;
+    const { kaIntervalMs, commandReplyDelayMs, latencyMs, refuseSockets } = partial;
+    if (refuseSockets !== undefined && typeof refuseSockets !== 'boolean') {
+      throw new HttpError(400, 'refuseSockets must be true or false');
+    }
     if (kaIntervalMs !== undefined && !isMilliseconds(kaIntervalMs)) {
       throw new HttpError(400, 'kaIntervalMs must be a number of milliseconds');
     }
@@ -232,6 +236,7 @@ export class DevState {
       throw new HttpError(400, 'latencyMs must map operation names to milliseconds');
     }
     if (commandReplyDelayMs !== undefined) this.settings = { ...this.settings, commandReplyDelayMs };
+    if (refuseSockets !== undefined) this.settings = { ...this.settings, refuseSockets };
     if (latencyMs !== undefined) this.settings = { ...this.settings, latencyMs: { ...latencyMs } };
     if (kaIntervalMs !== undefined) {
       this.settings = { ...this.settings, kaIntervalMs };

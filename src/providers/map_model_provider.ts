@@ -15,7 +15,8 @@ import { platform } from '../platform/platform';
 import { checkNetwork, offlineMessage } from '../repository/check_network';
 import { GeofenceRepository } from '../repository/geofence_repository';
 import { errorText, GpsDeviceRepository } from '../repository/gps_device_repository';
-import { GpsPositionRepository } from '../repository/gps_position_repository';
+import { GpsPositionRepository, isNewerPosition } from '../repository/gps_position_repository';
+import { GraphQLCallError } from '../repository/orvex_graphql_client';
 import { SharedSettingRepository } from '../repository/shared_setting_repository';
 import { parseDateTime } from '../utils/date_helper';
 import { debugPrint } from '../utils/debug_log';
@@ -93,6 +94,7 @@ export class MapModelProvider {
   readonly #markerLabelStreamBroadcast = EventController.broadcast<boolean>();
   readonly #mapZoomToBound = EventController.single<LatLngBounds>();
   readonly #onPressMyLocationBtnStreamBroadcast = EventController.broadcast<string>();
+  readonly #liveRefused = EventController.broadcast<Error>();
 
   constructor(repositories: MapModelRepositories = {}) {
     this.deviceRepository = repositories.deviceRepository ?? new GpsDeviceRepository();
@@ -163,6 +165,11 @@ export class MapModelProvider {
     return this.#onPressMyLocationBtnStreamBroadcast.stream;
   }
 
+  /** The server refused the live connection's token. Shared. */
+  get liveRefusedStream(): Observable<Error> {
+    return this.#liveRefused.stream;
+  }
+
   /** Stops the subscription, the pending checks and every stream. A second call changes nothing. */
   dispose(): void {
     if (this.disposed) return;
@@ -189,6 +196,7 @@ export class MapModelProvider {
       this.#markerLabelStreamBroadcast,
       this.#mapZoomToBound,
       this.#onPressMyLocationBtnStreamBroadcast,
+      this.#liveRefused,
     ]) {
       controller.close();
     }
@@ -229,10 +237,15 @@ export class MapModelProvider {
 
   /**
    * The last positions of the loaded devices. Refreshes `devices` and `positions` as a whole; on
-   * a reload (network only) each refreshed position of a shown device is also published.
+   * a reload (network only) each refreshed position of a shown device is also published, or with
+   * `newerOnly` only those newer than the one held (the others stay as held).
    * Fails when the repository does; `loading` is cleared either way.
    */
-  async loadDevicesWithLastPos(ids: readonly string[], reload = false): Promise<GpsPosition[]> {
+  async loadDevicesWithLastPos(
+    ids: readonly string[],
+    reload = false,
+    newerOnly = false,
+  ): Promise<GpsPosition[]> {
     this.#loading.add(true);
     try {
       const entries = await this.deviceRepository.loadDevicesWithLastPos(
@@ -240,6 +253,7 @@ export class MapModelProvider {
         reload ? 'networkOnly' : 'cacheFirst',
       );
       if (this.disposed) return [];
+      const held = reload && newerOnly ? new Map(this.positions) : null;
       this.devices.clear();
       this.positions.clear();
       const result: GpsPosition[] = [];
@@ -249,8 +263,10 @@ export class MapModelProvider {
         this.devices.set(id, device);
         const position = device.lastPosition;
         if (position === null) continue;
-        if (reload) this._updateGpsPos(position);
-        else this.positions.set(id, position);
+        const before = held?.get(id);
+        if (!reload) this.positions.set(id, position);
+        else if (!held || isNewerPosition(position, before)) this._updateGpsPos(position);
+        else if (before) this.positions.set(id, before);
         result.push(position);
       }
       return result;
@@ -259,11 +275,16 @@ export class MapModelProvider {
     }
   }
 
-  /** Listens to the live positions of the shown devices until the socket is closed. */
+  /**
+   * Listens to the live positions of the shown devices until the socket is closed. After each
+   * reconnect the shown devices are reloaded once, for the positions that came while it was down.
+   */
   async subcribePosition(): Promise<void> {
     let stream: Observable<GpsPosition | null>;
     try {
-      stream = await this.positionRepository.subscribePosition(this.selectedIds);
+      stream = await this.positionRepository.subscribePosition(this.selectedIds, {
+        onReconnected: () => this.#reloadAfterReconnect(),
+      });
     } catch (error) {
       debugPrint('Live positions could not be subscribed:', errorText(error));
       return;
@@ -275,9 +296,23 @@ export class MapModelProvider {
     }
     const subscription = stream.subscribe({
       next: (position) => this._updateGpsPos(position),
+      error: (error: unknown) => {
+        this.#subscriptions.delete(subscription);
+        debugPrint('Live positions ended:', errorText(error));
+        // The server's word on the token: the page asks the token check again.
+        if (error instanceof GraphQLCallError && error.answered && !this.disposed)
+          this.#liveRefused.add(error);
+      },
       complete: () => this.#subscriptions.delete(subscription),
     });
     if (!subscription.closed) this.#subscriptions.add(subscription);
+  }
+
+  #reloadAfterReconnect(): void {
+    if (this.disposed) return;
+    this.loadDevicesWithLastPos(this.selectedIds, true, true).catch((error: unknown) =>
+      debugPrint('The reload after a reconnect failed:', errorText(error)),
+    );
   }
 
   /** Takes one position into the model; only those of shown devices are published. */

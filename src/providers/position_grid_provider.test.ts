@@ -240,6 +240,40 @@ describe('live positions', () => {
   });
 });
 
+describe('a reconnect of the live socket', () => {
+  it('reloads the devices once and takes only the positions newer than those held', async () => {
+    const provider = makeProvider();
+    await provider.loadPositions(['1001', '1004']);
+    await session.control.waitForSockets((all) => activeSockets(all).length === 1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await session.control.setSettings({ refuseSockets: true });
+    await session.control.dropSockets();
+    await session.control.advanceFleet(120_000);
+    await session.control.setSettings({ refuseSockets: false });
+    // A live position of 1001 later than anything the server holds.
+    const later = new GpsPosition({
+      id: 'later',
+      gpsDeviceId: '1001',
+      dateTime: '2099-01-01T00:00:00',
+      speed: 1,
+      heading: 0,
+    });
+    provider.updateGpsPos(later);
+    const loads = async () =>
+      (await session.control.requests()).filter((entry) => entry.operationName === 'GpsDevicesQuery').length;
+    const before = await loads();
+
+    await vi.advanceTimersByTimeAsync(5000);
+    const { location } = await session.control.lastPosition('1004');
+    await until(
+      () => provider.devices.get('1004')?.lastPosition?.location?.longitude === location.longitude,
+      'the reload',
+    );
+    expect(provider.devices.get('1001')?.lastPosition).toBe(later);
+    expect(await loads()).toBe(before + 1);
+  });
+});
+
 describe('the stale-position check', () => {
   it('reloads for a quiet moving device, widens its allowance, and ignores a parked one', async () => {
     const now = Date.now();

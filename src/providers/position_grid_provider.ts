@@ -12,7 +12,7 @@ import type { GpsPosition } from '../models/gps_position.ts';
 import { checkNetwork, offlineMessage } from '../repository/check_network';
 import { PosType } from '../repository/gps_fragments';
 import { errorText, GpsDeviceRepository } from '../repository/gps_device_repository';
-import { GpsPositionRepository } from '../repository/gps_position_repository';
+import { GpsPositionRepository, isNewerPosition } from '../repository/gps_position_repository';
 import { SharedSettingRepository } from '../repository/shared_setting_repository';
 import { parseDateTime } from '../utils/date_helper';
 import { debugPrint } from '../utils/debug_log';
@@ -219,12 +219,12 @@ export class PositionGridProvider {
 
   /**
    * Loads the devices with their last positions. A reload (network only) hands the positions to
-   * `updateGpsPos` and keeps the device records; the reloading flag ends whether it succeeds or
-   * fails.
+   * `updateGpsPos` (with `newerOnly`, those newer than the ones held) and keeps the device
+   * records; the reloading flag ends whether it succeeds or fails.
    */
   async loadDevicesWithLastPos(
     ids: readonly string[],
-    { reload = false }: { reload?: boolean } = {},
+    { reload = false, newerOnly = false }: { reload?: boolean; newerOnly?: boolean } = {},
   ): Promise<void> {
     if (reload) this.#reloadingStream.add(true);
     let entries: (GpsDevice | null)[];
@@ -242,7 +242,10 @@ export class PositionGridProvider {
     if (this.disposed) return;
     if (reload) {
       for (const device of entries) {
-        if (device?.lastPosition) this.updateGpsPos(device.lastPosition);
+        const position = device?.lastPosition;
+        if (!position) continue;
+        if (!newerOnly || isNewerPosition(position, this.devices.get(keyOf(position))?.lastPosition))
+          this.updateGpsPos(position);
       }
       return;
     }
@@ -254,7 +257,14 @@ export class PositionGridProvider {
 
   async subscribePositionData(ids: readonly string[]): Promise<void> {
     try {
-      const stream = await this.positionRepository.subscribePosition(ids, { posType: PosType.large });
+      // Positions published while the socket was down come with one reload after the reconnect.
+      const stream = await this.positionRepository.subscribePosition(ids, {
+        posType: PosType.large,
+        onReconnected: () =>
+          void this.loadDevicesWithLastPos(this.deviceIds, { reload: true, newerOnly: true }).catch(
+            (error: unknown) => debugPrint('The reload after a reconnect failed:', errorText(error)),
+          ),
+      });
       if (this.disposed) return;
       this.#positionSubscription = stream.subscribe({
         next: (position) => {

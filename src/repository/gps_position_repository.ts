@@ -6,6 +6,7 @@ import { map, mergeMap, of, EMPTY, type Observable } from 'rxjs';
 import { GpsDevice } from '../models/gps_device.ts';
 import { GpsPosition } from '../models/gps_position.ts';
 import { platform } from '../platform/platform';
+import { parseDateTime } from '../utils/date_helper';
 import { debugPrint } from '../utils/debug_log';
 import { errorText } from './gps_device_repository';
 import { GpsPosFragmentSmall, posFragment, PosType } from './gps_fragments';
@@ -30,6 +31,19 @@ const historyDocument = `${GpsPosFragmentSmall}query GpsPositionsQuery($deviceId
   }
 }`;
 
+/**
+ * Whether a reloaded position is newer than the one held, and so replaces it. A held one as late
+ * or later is the same report or a live one that came meanwhile. A time that cannot be read does
+ * not hold the reload back.
+ */
+export function isNewerPosition(reloaded: GpsPosition, held: GpsPosition | null | undefined): boolean {
+  if (!held) return true;
+  const heldTime = parseDateTime(held.dateTime);
+  const reloadedTime = parseDateTime(reloaded.dateTime);
+  if (!heldTime || !reloadedTime) return true;
+  return reloadedTime.getTime() > heldTime.getTime();
+}
+
 /** A time in UTC ISO 8601 with milliseconds and "Z", as the server's DateTime takes it. */
 export function toServerDateTime(time: Date): string {
   return time.toISOString();
@@ -40,13 +54,19 @@ export class GpsPositionRepository {
 
   /**
    * The live positions of `ids`: a position per event, null for an event without one. A position
-   * that cannot be read is reported and skipped; the stream ends at an event without data.
+   * that cannot be read is reported and skipped; the stream ends at an event without data, and
+   * fails when the server refuses the socket. Positions published while the socket was down never
+   * come: `onReconnected` runs after each reconnect, for the caller to load the last ones.
    */
   async subscribePosition(
     ids: readonly string[],
-    { posType = PosType.small }: { posType?: PosType } = {},
+    { posType = PosType.small, onReconnected }: { posType?: PosType; onReconnected?: () => void } = {},
   ): Promise<Observable<GpsPosition | null>> {
-    const stream = await this.client.subscribe(subscriptionDocument(posType), { ids: [...ids] });
+    const stream = await this.client.subscribe(
+      subscriptionDocument(posType),
+      { ids: [...ids] },
+      { onReconnected },
+    );
     return stream.pipe(
       map((data: GraphQLData | null) => data?.gpsPosition ?? null),
       mergeMap((value) => {

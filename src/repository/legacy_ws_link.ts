@@ -8,7 +8,11 @@ import { Observable, type Subscriber } from 'rxjs';
  *
  * - The socket opens with the first operation, not when the link is made.
  * - The init payload is built at every connect, so a reconnect carries the current value.
- * - A lost socket reconnects after `reconnectDelayMs` and starts the active operations again.
+ * - A lost socket reconnects after `reconnectDelayMs` and starts the active operations again;
+ *   once the server has accepted the new socket, each operation's `onReconnected` runs, so that
+ *   its owner can fetch what was published while the socket was down.
+ * - A "connection_error" is the server refusing the connection (an unknown or revoked token):
+ *   every operation ends with a {@link ConnectionRefusedError} and the client reconnects no more.
  * - When the server sends no keep-alive for `inactivityTimeoutMs`, the socket is closed and the
  *   reconnect rule applies.
  * - Unsubscribing sends "stop" for that operation alone (when connected).
@@ -41,9 +45,27 @@ export interface OperationPayload {
   operationName: string | undefined;
 }
 
+export interface OperationOptions {
+  /** Runs each time the operation is running again on a new socket after a lost one. */
+  onReconnected?: () => void;
+}
+
 interface ActiveOperation {
   payload: OperationPayload;
   subscriber: Subscriber<ApolloLink.Result>;
+  onReconnected?: () => void;
+}
+
+/** The server refused the socket's "connection_init"; `codes` are its errors' "extensions.code". */
+export class ConnectionRefusedError extends Error {
+  override readonly name = 'ConnectionRefusedError';
+
+  constructor(
+    message: string,
+    readonly codes: readonly string[],
+  ) {
+    super(message);
+  }
 }
 
 const SUBPROTOCOL = 'graphql-ws';
@@ -55,6 +77,8 @@ export class LegacyWsClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** A socket of this client was accepted before: the next acceptance is a reconnect. */
+  private accepted = false;
   private readonly reconnectDelayMs: number;
   private readonly inactivityTimeoutMs: number;
 
@@ -72,14 +96,14 @@ export class LegacyWsClient {
     return this.operations.size;
   }
 
-  request(payload: ActiveOperation['payload']): Observable<ApolloLink.Result> {
+  request(payload: OperationPayload, options: OperationOptions = {}): Observable<ApolloLink.Result> {
     return new Observable<ApolloLink.Result>((subscriber) => {
       if (this.disposed) {
         subscriber.complete();
         return undefined;
       }
       const id = String(this.nextId++);
-      this.operations.set(id, { payload, subscriber });
+      this.operations.set(id, { payload, subscriber, onReconnected: options.onReconnected });
       if (this.isOpen()) this.send({ id, type: 'start', payload });
       else this.connect();
       return () => {
@@ -92,6 +116,11 @@ export class LegacyWsClient {
 
   /** Closes the socket for good: no reconnect, every running operation ends. */
   dispose(): void {
+    this.shutDown(null);
+  }
+
+  /** Closes the socket for good; the operations complete, or fail with `error`. */
+  private shutDown(error: Error | null): void {
     if (this.disposed) return;
     this.disposed = true;
     this.clearTimers();
@@ -107,7 +136,10 @@ export class LegacyWsClient {
     }
     const operations = [...this.operations.values()];
     this.operations.clear();
-    for (const operation of operations) operation.subscriber.complete();
+    for (const operation of operations) {
+      if (error) operation.subscriber.error(error);
+      else operation.subscriber.complete();
+    }
   }
 
   private isOpen(): boolean {
@@ -156,8 +188,19 @@ export class LegacyWsClient {
       case 'ka':
         this.armInactivityTimer();
         break;
-      case 'connection_ack':
+      case 'connection_ack': {
         this.armInactivityTimer();
+        const reconnected = this.accepted;
+        this.accepted = true;
+        if (reconnected) {
+          for (const operation of [...this.operations.values()]) operation.onReconnected?.();
+        }
+        break;
+      }
+      case 'connection_error':
+        this.shutDown(
+          new ConnectionRefusedError(describeError(message.payload), errorCodes(message.payload)),
+        );
         break;
       case 'data': {
         const operation = this.operations.get(message.id);
@@ -262,9 +305,9 @@ export class LegacyWsLink extends ApolloLink {
   }
 
   /** An operation sent as it is given, past Apollo and its cache. */
-  requestPayload(payload: OperationPayload): Observable<ApolloLink.Result> {
+  requestPayload(payload: OperationPayload, options: OperationOptions = {}): Observable<ApolloLink.Result> {
     if (!this.client || this.client.isDisposed) this.client = new LegacyWsClient(this.options);
-    return this.client.request(payload);
+    return this.client.request(payload, options);
   }
 
   close(): void {
@@ -282,4 +325,16 @@ function describeError(payload: unknown): string {
     return String(payload.message);
   }
   return typeof payload === 'string' ? payload : JSON.stringify(payload);
+}
+
+/** The "extensions.code" values of an error payload (one error or a list of them). */
+function errorCodes(payload: unknown): string[] {
+  const entries: unknown[] = Array.isArray(payload) ? payload : [payload];
+  return entries
+    .map((entry) =>
+      entry && typeof entry === 'object' && 'extensions' in entry
+        ? (entry.extensions as { code?: unknown } | null)?.code
+        : undefined,
+    )
+    .filter((code): code is string => typeof code === 'string');
 }

@@ -310,11 +310,14 @@ describe('subscriptions over the legacy websocket', () => {
     await vi.waitFor(() => expect(second.items).toHaveLength(1));
   });
 
-  it('reconnects 5 s after a lost socket and starts the running subscriptions again', async () => {
+  it('reconnects 5 s after a lost socket, starts the running subscriptions again and says so', async () => {
     await storeLogin('demo', await tokenOf('demo'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const client = track(OrvexGraphQLClient.newInstance());
-    const { items } = collect(await subscribeDemo(client, ['5']));
+    let reconnects = 0;
+    const { items } = collect(
+      await client.subscribe(positions, { ids: ['5'] }, { onReconnected: () => reconnects++ }),
+    );
     const [lost] = await socketsWhen((sockets) => activeCount(sockets) === 1);
 
     await control.dropSockets();
@@ -327,6 +330,25 @@ describe('subscriptions over the legacy websocket', () => {
     expect(sockets.find((socket) => socket.open)?.id).not.toBe(lost.id);
     await control.publishPosition({ gpsDeviceId: '5', speed: 9 });
     await vi.waitFor(() => expect(items).toHaveLength(1));
+    expect(reconnects).toBe(1);
+  });
+
+  it("ends the stream with the server's refusal when the socket's token is refused, and stays down", async () => {
+    await storeLogin('demo', 'unknown-token');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const client = track(OrvexGraphQLClient.newInstance());
+    const ended = new Promise<unknown>(
+      (resolve) =>
+        void subscribeDemo(client, ['5']).then((stream) =>
+          stream.subscribe({ error: resolve, complete: () => resolve(null) }),
+        ),
+    );
+    const error = await ended;
+    expect(error).toBeInstanceOf(GraphQLCallError);
+    expect(error).toMatchObject({ answered: true, codes: ['UNAUTHENTICATED'] });
+
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await socketsWhen((sockets) => sockets.every((socket) => !socket.open))).toHaveLength(1);
   });
 
   it('closes a socket that sent no keep-alive for 60 s, then reconnects', async () => {

@@ -6,7 +6,7 @@ import { Observable } from 'rxjs';
 import { FlavorConfig } from '../flavor_config';
 import { platform } from '../platform/platform';
 import { debugPrint } from '../utils/debug_log';
-import { LegacyWsLink } from './legacy_ws_link';
+import { ConnectionRefusedError, LegacyWsLink, type OperationOptions } from './legacy_ws_link';
 import { readLoginUser } from './stored_login';
 
 /**
@@ -274,14 +274,21 @@ export class OrvexGraphQLClient {
 
   /**
    * A stream of the subscription's data maps. It ends at the first result without data; errors
-   * are logged and dropped. Unsubscribing sends "stop" for this subscription alone.
+   * are logged and dropped, but a socket the server refuses (an unknown or revoked token) ends it
+   * with a {@link GraphQLCallError} that counts as the server's answer, as a refused query does.
+   * `onReconnected` runs after each reconnect of the socket, for what came while it was down.
+   * Unsubscribing sends "stop" for this subscription alone.
    *
    * Results go from the socket to the stream as they come, never through the normalised cache: a
    * live stream is read once, and writing each result there would cost a cache key built from the
    * whole variable list (thousands of device ids) on every message. The document still asks for
    * `__typename` as Apollo's own documents do, so a result reads the same either way.
    */
-  async subscribe(document: string, variables: GraphQLVariables = {}): Promise<Observable<GraphQLData>> {
+  async subscribe(
+    document: string,
+    variables: GraphQLVariables = {},
+    options: OperationOptions = {},
+  ): Promise<Observable<GraphQLData>> {
     await this.requireClient();
     const socket = this.socketLink;
     if (!socket) throw new GraphQLCallError('No websocket', false);
@@ -291,7 +298,7 @@ export class OrvexGraphQLClient {
       operationName: operationNameOf(document) ?? undefined,
     };
     return new Observable<GraphQLData>((subscriber) => {
-      const subscription = socket.requestPayload(payload).subscribe({
+      const subscription = socket.requestPayload(payload, options).subscribe({
         next: (result) => {
           if (result.errors?.length) {
             debugPrint('Subscription error:', result.errors.map((error) => error.message).join('\n'));
@@ -302,7 +309,9 @@ export class OrvexGraphQLClient {
         },
         error: (error: unknown) => {
           debugPrint('Subscription error:', errorText(error));
-          subscriber.complete();
+          if (error instanceof ConnectionRefusedError)
+            subscriber.error(new GraphQLCallError(error.message, true, error.codes));
+          else subscriber.complete();
         },
         complete: () => subscriber.complete(),
       });

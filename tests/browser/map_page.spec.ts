@@ -151,6 +151,54 @@ describe('the live map', () => {
   });
 });
 
+describe('the live link', () => {
+  /** Where the map has the marker of each of `ids`. */
+  function markerSpots(page: Page, ids: readonly string[]) {
+    return page.evaluate(
+      (wanted) =>
+        wanted.map((id) => {
+          const position = window.liveMap?.adapter.getMarker(`gps-${id}`)?.position;
+          return position ? [position.latitude, position.longitude] : null;
+        }),
+      ids,
+    );
+  }
+
+  it('puts each marker and the open panel at the last positions after a reconnect', async () => {
+    const { page } = await openLiveMap(suite, FLEET, { clock: true });
+    await subscribed();
+    await page.evaluate(() => window.mapPageState!.model.setSelectedDevice('1004'));
+    const panelSpot = () =>
+      page.evaluate(() => {
+        const location = window.mapPageState?.bottomSheet.gpsDevice?.lastPosition?.location;
+        return location ? [location.latitude, location.longitude] : null;
+      });
+    await expect.poll(panelSpot).not.toBeNull();
+    await suite.control.setSettings({ refuseSockets: true });
+    await suite.control.dropSockets();
+    // The fleet moves on while no socket can reach the app.
+    expect(await suite.control.advanceFleet(120_000)).toBe(0);
+    const last = await Promise.all(FLEET.map((id) => suite.control.lastPosition(id)));
+    const expected = last.map(({ location }) => [location.latitude, location.longitude]);
+    expect(await markerSpots(page, FLEET)).not.toEqual(expected);
+
+    await suite.control.setSettings({ refuseSockets: false });
+    await page.clock.runFor(5000);
+    await subscribed();
+    await expect.poll(() => markerSpots(page, FLEET)).toEqual(expected);
+    await expect.poll(panelSpot).toEqual(expected[2]);
+  });
+
+  it('signs out when the server refuses the token of the live socket', async () => {
+    const { page } = await openLiveMap(suite, FLEET, { clock: true });
+    await subscribed();
+    await suite.control.revokeSession('demo');
+    await suite.control.dropSockets();
+    await page.clock.runFor(5000);
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+  });
+});
+
 describe('layers', () => {
   // The test build has no tiles, so the other map types and traffic are unavailable
   // (map_layout.spec.ts); the model's storing of a map type is a unit test.
@@ -301,7 +349,8 @@ describe('cards and banners', () => {
     });
     await mapPage(page).getByTestId('map-loading').getByText('Loading...').waitFor();
     await mapPage(page).getByTestId('map-loading').waitFor({ state: 'detached' });
-    expect(await liveDeviceIds(page)).toEqual(FLEET);
+    // The markers follow the load once their pictures are drawn.
+    await expect.poll(() => liveDeviceIds(page)).toEqual(FLEET);
   });
 });
 

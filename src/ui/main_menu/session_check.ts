@@ -88,15 +88,23 @@ export class StoredTokenCheck {
 /**
  * The token check of a page that starts with a stored login: a refused token logs the user out
  * through `navigator`; no answer keeps the session and shows "Please check your internet
- * connection!".
+ * connection!". Each event of `recheck` (another channel the server refused, such as the live
+ * socket) runs the check again.
  */
-export function useStoredTokenCheck(navigator: NavigatorState): void {
+export function useStoredTokenCheck(
+  navigator: NavigatorState,
+  recheck?: { subscribe(next: () => void): { unsubscribe(): void } },
+): void {
   useEffect(() => {
     const check = new StoredTokenCheck({
       onRefused: () => void logoutUser(navigator),
       onNoAnswer: () => showSnackBar(offlineMessage),
     });
     check.start();
-    return () => check.dispose();
-  }, [navigator]);
+    const rechecks = recheck?.subscribe(() => check.start());
+    return () => {
+      rechecks?.unsubscribe();
+      check.dispose();
+    };
+  }, [navigator, recheck]);
 }

@@ -279,9 +279,6 @@ export function MapPage(): ReactElement {
   const navigator = useNavigator();
   // Once the map has started, a launch from an alert push may navigate from here.
   useEffect(() => setNotificationContext({ navigator }), [navigator]);
-  // A token the server refuses ends the session; no answer keeps it and tells the user.
-  useStoredTokenCheck(navigator);
-
   const [selector] = useState(() => new DeviceSelectorProvider({ prefPrefix: 'map', persistence: true }));
   const [state] = useState(
     () =>
@@ -293,6 +290,8 @@ export function MapPage(): ReactElement {
         isIOS: Capacitor.getPlatform() === 'ios',
       }),
   );
+  // A token the server refuses (here or on the live socket) ends the session; no answer keeps it.
+  useStoredTokenCheck(navigator, state.model.liveRefusedStream);
   useChangeNotifier(state);
   useChangeNotifier(selector);
   const theme = useChangeNotifier(useThemeProvider());
