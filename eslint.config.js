@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 
 const devServerImports = {
   group: ['**/dev-server/**', '**/dev-server'],
@@ -44,6 +45,30 @@ export default tseslint.config(
             devServerImports,
             { group: ['**/tests/**'], message: 'Test support is for tests only.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Labels, roles and keyboard reach of what the views render, MUI's components included.
+    files: ['**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+    settings: {
+      // MUI's controls render these elements, so the element rules apply to them too.
+      'jsx-a11y': { components: { Button: 'button', IconButton: 'button', Fab: 'button', Link: 'a' } },
+    },
+    rules: {
+      ...jsxA11y.flatConfigs.recommended.rules,
+      // The search fields and the PIN field take the focus as they open: the user just asked
+      // for them, and they are all the page asks for. MUI's fields move that focus themselves.
+      'jsx-a11y/no-autofocus': ['error', { ignoreNonDOM: true }],
+      // The a11y rules take any component inside a button for a label; an icon is none.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXOpeningElement[name.name=/^(IconButton|Fab)$/]:not(:has(JSXAttribute[name.name=/^aria-label(ledby)?$/])):not(:has(JSXSpreadAttribute))',
+          message: 'An icon button names what it does: give it an aria-label.',
         },
       ],
     },

@@ -167,7 +167,7 @@ describe('the filter', () => {
     expect(await dialog.getByTestId('filter-devices').textContent()).toBe('All Devices');
     await dialog.getByText('Devices', { exact: true }).click();
     const picker = page.locator('[data-route="device-selector"]');
-    const devices = picker.getByRole('listitem');
+    const devices = picker.getByRole('option');
     await expect.poll(() => devices.count()).toBeGreaterThan(3);
     await devices.first().click();
     await picker.getByRole('button', { name: 'Close' }).click();

@@ -25,7 +25,7 @@ function pickerTitle(page: Page) {
 }
 
 function tile(page: Page, name: string) {
-  return devicePicker(page).getByRole('listitem').filter({ hasText: name });
+  return devicePicker(page).getByRole('option').filter({ hasText: name });
 }
 
 async function openFilter(page: Page) {

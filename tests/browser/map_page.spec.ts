@@ -280,7 +280,7 @@ describe('the device selector', () => {
     expect(await loads()).toBe(before);
 
     await openDevicePicker(page);
-    await devicePicker(page).getByRole('listitem').filter({ hasText: 'B 1003 TLV' }).click();
+    await devicePicker(page).getByRole('option').filter({ hasText: 'B 1003 TLV' }).click();
     await devicePicker(page).getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => liveDeviceIds(page)).toEqual(['1001', '1002', '1003', '1004']);
   });
@@ -360,7 +360,7 @@ describe('a failed device load', () => {
     // The repository asks twice before it gives up.
     await suite.control.addFault({ operationName: 'GpsDevicesQuery', status: 500, times: 2 });
     await openDevicePicker(page);
-    await devicePicker(page).getByRole('listitem').filter({ hasText: 'B 1003 TLV' }).click();
+    await devicePicker(page).getByRole('option').filter({ hasText: 'B 1003 TLV' }).click();
     await devicePicker(page).getByRole('button', { name: 'Close' }).click();
     const notice = mapPage(page).getByTestId('map-load-error');
     await notice.getByText(/^Response not successful: Received status code 500/).waitFor();

@@ -171,6 +171,7 @@ function _buildListView(
   return (
     <VirtualList
       testId="device-selector-list"
+      multiselectable
       items={provider.filteredDevices}
       rowHeight={tileHeight}
       rowKey={(device) => device.id}
@@ -178,7 +179,7 @@ function _buildListView(
         const selected = isTileSelected(device);
         return (
           <ListItemButton
-            role="listitem"
+            role="option"
             selected={selected}
             aria-selected={selected}
             onClick={() => tapTile(device)}

@@ -10,6 +10,8 @@ export interface VirtualListProps<T> {
   /** Rows drawn beyond each edge of the view, so that a quick scroll shows no gap. */
   readonly overscan?: number;
   readonly testId?: string;
+  /** A list to pick several rows from: a listbox of options that say whether they are selected. */
+  readonly multiselectable?: boolean;
 }
 
 /**
@@ -23,6 +25,7 @@ export function VirtualList<T>({
   rowKey,
   overscan = 8,
   testId,
+  multiselectable = false,
 }: VirtualListProps<T>): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -59,7 +62,8 @@ export function VirtualList<T>({
       ref={scroller}
       data-testid={testId}
       data-count={items.length}
-      role="list"
+      role={multiselectable ? 'listbox' : 'list'}
+      aria-multiselectable={multiselectable || undefined}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
