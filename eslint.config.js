@@ -9,7 +9,18 @@ const devServerImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-test', 'dist-test-release', 'tests/.artifacts', 'coverage', 'android', 'ios'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-test',
+      'dist-test-release',
+      'tests/.artifacts',
+      'coverage',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
