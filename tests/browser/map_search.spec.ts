@@ -48,6 +48,26 @@ describe('the map search', () => {
     await search(page).getByText('No result found, please try another keyword').waitFor();
   });
 
+  it('outlines the box in black, grey while focused, over a barrier labelled "Test" that closes it', async () => {
+    const { page } = await openLiveMap(suite, FLEET);
+    await openSearch(page);
+    const outline = () =>
+      search(page)
+        .locator('.MuiOutlinedInput-notchedOutline')
+        .evaluate((element) => {
+          const style = getComputedStyle(element);
+          return [style.borderTopColor, style.borderTopWidth, style.borderTopLeftRadius];
+        });
+    // Focused from the start.
+    await expect.poll(outline).toEqual(['rgb(158, 158, 158)', '1px', '4px']);
+    await search(page).getByRole('textbox', { name: 'Search' }).blur();
+    await expect.poll(outline).toEqual(['rgb(0, 0, 0)', '1px', '4px']);
+    await search(page)
+      .getByRole('button', { name: 'Test', exact: true })
+      .click({ position: { x: 2, y: 2 } });
+    await search(page).waitFor({ state: 'detached' });
+  });
+
   it('keeps recent searches over a reload and deletes one after a long press', async () => {
     const { page } = await openLiveMap(suite, FLEET);
     await openSearch(page);

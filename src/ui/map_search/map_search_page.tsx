@@ -30,22 +30,37 @@ export interface MapSearchPageProps {
 /** The search popup over the live map: devices, drivers and geofences, and recent searches. */
 export function MapSearchPage({ mapModel }: MapSearchPageProps): ReactElement {
   const [provider] = useState(() => new MapSearchProvider(mapModel));
+  const navigator = useNavigator();
   useEffect(() => () => provider.dispose(), [provider]);
   return (
     <Box
       data-testid="map-search"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: 'rgba(0, 0, 0, 0.4)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
+      {/* The barrier around the card: a tap on it closes the popup. */}
+      <Box
+        role="button"
+        aria-label="Test"
+        tabIndex={-1}
+        onClick={() => navigator.pop()}
+        sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.4)' }}
+      />
       <MapSearch provider={provider} mapModel={mapModel} />
     </Box>
   );
 }
+
+/** The box's outline: black 1 px, grey 0xFF9E9E9E while focused (also under the pointer). */
+const searchBoxStyle = {
+  '& .MuiOutlinedInput-root': {
+    borderRadius: '4px',
+    '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline': {
+      borderColor: '#000000',
+      borderWidth: '1px',
+    },
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#9E9E9E', borderWidth: '1px' },
+  },
+} as const;
 
 function SearchTitle({ text }: { text: string }): ReactElement {
   return (
@@ -192,6 +207,7 @@ export function MapSearch({
   return (
     <Card
       sx={{
+        position: 'relative',
         mx: '8px',
         mt: '4px',
         mb: 'calc(8px + env(keyboard-inset-height, 0px))',
@@ -205,6 +221,7 @@ export function MapSearch({
         <TextField
           fullWidth
           autoFocus
+          sx={searchBoxStyle}
           inputRef={input}
           placeholder="Search"
           value={text}
