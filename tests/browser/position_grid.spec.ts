@@ -68,7 +68,10 @@ describe('the position grid', () => {
   it('shows the table, sorts by each column, and keeps mode and sort over a reload', async () => {
     const { page } = await openLiveMap(suite, FLEET);
     await openGrid(page);
-    await chooseMode(page, 'Table');
+    // The mode menu opens 120 px below the top inset (none here), not at its button.
+    await grid(page).getByRole('button', { name: 'View mode' }).click();
+    await expect.poll(async () => (await page.locator('.MuiMenu-paper').boundingBox())?.y).toBe(120);
+    await page.getByRole('menuitem', { name: 'Table' }).click();
     expect(await grid(page).getByRole('heading').textContent()).toBe('Position Table');
     await grid(page).getByTestId('position-table').waitFor();
 

@@ -36,6 +36,7 @@ import { MainMenuDrawer } from '../main_menu/main_menu_drawer';
 import { useStoredTokenCheck } from '../main_menu/session_check';
 import { PositionGridPage } from '../position_grid/position_grid_page';
 import { PositionDetailPanel } from '../position_detail/position_detail_panel';
+import { readSafeAreaInset } from '../widgets/screen_layout';
 import { BottomPanel } from './bottom_panel';
 import { MapPageState, SELECTOR_SLIDE_MS } from './map_page_state';
 import { exposeHook, MyGoogleMap } from './my_google_map';
@@ -60,16 +61,6 @@ function registerLifecycleEventHandler(): void {
   if (lifecycleRegistered) return;
   lifecycleRegistered = true;
   platform.appLifecycle.onResume(() => debugPrint('Application resumed'));
-}
-
-/** The bottom system inset (the home indicator's strip), in logical pixels. */
-function readBottomInset(): number {
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom,0px)';
-  document.body.append(probe);
-  const inset = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
-  probe.remove();
-  return inset;
 }
 
 /**
@@ -286,7 +277,7 @@ export function MapPage(): ReactElement {
         model: new MapModelProvider(),
         selector,
         bottomSheet: new MapBottomSheetProvider(),
-        bottomInset: readBottomInset(),
+        bottomInset: readSafeAreaInset('bottom'),
         isIOS: Capacitor.getPlatform() === 'ios',
       }),
   );

@@ -19,8 +19,12 @@ import { PositionGridMode, PositionGridProvider } from '../../providers/position
 import { debugPrint } from '../../utils/debug_log';
 import { PageFrame } from '../widgets/page_frame';
 import { ProgressBar } from '../widgets/progress_bar';
+import { readSafeAreaInset } from '../widgets/screen_layout';
 import { GridMarkerHelperContext, PositionCards } from './position_cards';
 import { PositionTable } from './position_table';
+
+/** How far below the top inset the mode menu opens. */
+const MENU_TOP = 120;
 
 export interface PositionGridPageProps {
   /** The devices of the map page's selection; empty to take the map's saved selection. */
@@ -85,7 +89,18 @@ export function PositionGridPage({ deviceIds }: PositionGridPageProps): ReactEle
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      {/* The menu opens a fixed way down the screen, below the status bar, at the button's right edge. */}
+      <Menu
+        open={menuAnchor !== null}
+        anchorReference="anchorPosition"
+        anchorPosition={
+          menuAnchor
+            ? { top: readSafeAreaInset('top') + MENU_TOP, left: menuAnchor.getBoundingClientRect().right }
+            : undefined
+        }
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        onClose={() => setMenuAnchor(null)}
+      >
         {[
           { value: PositionGridMode.list, label: 'List', Icon: ListIcon },
           { value: PositionGridMode.table, label: 'Table', Icon: GridOnIcon },

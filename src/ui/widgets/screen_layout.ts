@@ -5,3 +5,14 @@ export const LANDSCAPE_PHONE_QUERY = '(orientation: landscape) and (max-height: 
 
 /** {@link LANDSCAPE_PHONE_QUERY} as a style key. */
 export const LANDSCAPE_PHONE = `@media ${LANDSCAPE_PHONE_QUERY}`;
+
+/** The system inset on one side of the screen (status bar, home indicator), in logical pixels. */
+export function readSafeAreaInset(side: 'top' | 'bottom'): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:env(safe-area-inset-${side},0px)`;
+  document.body.append(probe);
+  const style = getComputedStyle(probe);
+  const inset = parseFloat(side === 'top' ? style.paddingTop : style.paddingBottom) || 0;
+  probe.remove();
+  return inset;
+}
