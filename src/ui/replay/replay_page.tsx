@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import { Capacitor } from '@capacitor/core';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -19,7 +20,7 @@ import { ReplayFormProvider } from '../../providers/replay_form_provider';
 import { loadFailedMessage, ReplayStateProvider } from '../../providers/replay_state_provider';
 import { formatDate } from '../../utils/date_helper';
 import { InfoCardItemDivider } from '../widgets/info_card';
-import { LANDSCAPE_PHONE, LANDSCAPE_PHONE_QUERY } from '../widgets/screen_layout';
+import { LANDSCAPE_PHONE, LANDSCAPE_PHONE_QUERY, readSafeAreaInset } from '../widgets/screen_layout';
 import { PlayerButtons, PlayerSlider } from './player_controls';
 import { PositionDetail, useThrottledPosition } from './position_detail';
 import { ReplayContext, useLatest } from './replay_context';
@@ -39,6 +40,11 @@ export interface ReplayPageProps {
 /** Map area hidden under the bottom card, in logical pixels. */
 export const REPLAY_BOTTOM_PADDING = 208;
 const CARD_HEIGHT = 209;
+
+/** The replay map's bottom padding under the card: on iOS less the bottom inset, as on the live map. */
+export function replayBottomPadding(platform: string, bottomInset: number): number {
+  return platform === 'ios' ? Math.max(0, REPLAY_BOTTOM_PADDING - bottomInset) : REPLAY_BOTTOM_PADDING;
+}
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 /**
  * On a phone held sideways the card stands beside the map instead of under it, at this width:
@@ -158,6 +164,9 @@ export function ReplayPage(props: ReplayPageProps): ReactElement {
   const [state] = useState(() => new ReplayPageState());
   const dark = useTheme().palette.mode === 'dark';
   const sideCard = useMediaQuery(LANDSCAPE_PHONE_QUERY, { noSsr: true });
+  const [mapPadding] = useState(() =>
+    replayBottomPadding(Capacitor.getPlatform(), readSafeAreaInset('bottom')),
+  );
   const provider = state.replayProvider;
 
   useEffect(() => {
@@ -186,7 +195,7 @@ export function ReplayPage(props: ReplayPageProps): ReactElement {
         </AppBar>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
           <Box sx={{ position: 'absolute', inset: 0, [LANDSCAPE_PHONE]: { right: SIDE_CARD_WIDTH } }}>
-            <ReplayMap replayProvider={provider} bottomPadding={sideCard ? 0 : REPLAY_BOTTOM_PADDING} />
+            <ReplayMap replayProvider={provider} bottomPadding={sideCard ? 0 : mapPadding} />
           </Box>
           <TimelineButton provider={provider} />
           <Card
