@@ -40,6 +40,18 @@ describe('scrubText', () => {
     ],
     ['Auth-Token header line', 'Auth-Token: abc.def', `Auth-Token: ${FILTERED}`],
     ['quoted Auth-Token header value', 'auth-token: "abc"', `auth-token: "${FILTERED}"`],
+    ['PIN and OTP form values', 'otp_pin=123456&otp=9876&x=1', `otp_pin=${FILTERED}&otp=${FILTERED}&x=1`],
+    [
+      'PIN, secret and cookie members of JSON text',
+      '{"pin":"123456","clientSecret":"s","Cookie":"sid=1","x":1}',
+      `{"pin":"${FILTERED}","clientSecret":"${FILTERED}","Cookie":"${FILTERED}","x":1}`,
+    ],
+    [
+      'an Authorization header line',
+      'Authorization: Bearer abc.def\nAccept: */*',
+      `Authorization: ${FILTERED}\nAccept: */*`,
+    ],
+    ['a Cookie header line', 'cookie: sid=abc; theme=dark', `cookie: ${FILTERED}`],
   ])('removes the %s', (_case, text, expected) => {
     expect(scrubText(text)).toBe(expected);
   });
@@ -49,6 +61,8 @@ describe('scrubText', () => {
     ['a null token in JSON text', '{"token":null,"status":"NOK"}'],
     ['an unrelated query', 'https://gps.example/graphql?op=MyId'],
     ['the PIN check URL without its token', 'URL: https://gps.example/api_users/check_otp_pin/'],
+    ['names that only end in the letters of a secret word', '{"spin":"3","pinned":"yes"} spin=3&shotp=1'],
+    ['prose about authorization', 'Authorization failed: Cookie jar full'],
   ])('leaves %s unchanged', (_case, text) => {
     expect(scrubText(text)).toBe(text);
   });
@@ -90,8 +104,20 @@ describe('scrubSecrets', () => {
     expect(scrubSecrets(input)).toEqual(expected);
   });
 
-  it('keeps members whose names only contain "token"', () => {
-    const value = { tokenExpired: true, tokens: 3 };
+  it.each([
+    ['a PIN', { pin: '123456', otpPin: '1' }, { pin: FILTERED, otpPin: FILTERED }],
+    ['an OTP and a secret', { otp: '9876', client_secret: 'x' }, { otp: FILTERED, client_secret: FILTERED }],
+    [
+      'authorization and cookie headers',
+      { headers: { Authorization: 'Bearer a', Cookie: 'sid=1', 'Set-Cookie': 'sid=2', Accept: '*/*' } },
+      { headers: { Authorization: FILTERED, Cookie: FILTERED, 'Set-Cookie': FILTERED, Accept: '*/*' } },
+    ],
+  ])('removes members naming %s', (_case, input, expected) => {
+    expect(scrubSecrets(input)).toEqual(expected);
+  });
+
+  it('keeps members whose names only contain "token" or end in the letters of a secret word', () => {
+    const value = { tokenExpired: true, tokens: 3, spin: 2, pinned: true, cookies: 1 };
     expect(scrubSecrets(value)).toEqual(value);
   });
 

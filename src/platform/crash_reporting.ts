@@ -18,19 +18,48 @@ export interface CrashReporting {
 
 export const FILTERED = '[Filtered]';
 
-/** Member names whose values are credentials: "token", "Auth-Token", "orvexLoginToken", "password". */
-const SECRET_MEMBER = /(?:token|password)$/i;
+/** The last words of member names whose values are credentials. */
+const SECRET_WORDS = new Set(['token', 'password', 'pin', 'otp', 'secret', 'authorization', 'cookie']);
 
-const TEXT_RULES: ReadonlyArray<readonly [RegExp, string]> = [
+/**
+ * True for a member name that ends in a credential's word: "token", "Auth-Token",
+ * "orvexLoginToken", "unitPassword", "otp_pin", "clientSecret", "Cookie", "set-cookie". Words
+ * are split at "_", "-", "." and lower-to-upper case steps, so "tokenExpired" and "spinner" are
+ * not credentials.
+ */
+export function isSecretMember(name: string): boolean {
+  const words = name.split(/[_.-]|(?<=[a-z0-9])(?=[A-Z])/);
+  return SECRET_WORDS.has((words.at(-1) ?? '').toLowerCase());
+}
+
+const NAME = String.raw`[A-Za-z][\w.-]*`;
+type Replacer = (match: string, ...groups: string[]) => string;
+const ifSecret =
+  (write: (...groups: string[]) => string): Replacer =>
+  (match, name, ...rest) =>
+    isSecretMember(name) ? write(name, ...rest) : match;
+
+const TEXT_RULES: ReadonlyArray<readonly [RegExp, Replacer]> = [
   // "token": "…" members inside JSON text (a login answer that could not be read, a request body),
   // also when the value is a number ("unitPassword": 1234).
-  [/("[\w-]*(?:token|password)"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/gi, `$1"${FILTERED}"`],
-  // login_token=…, device_token=…, password=… in query strings and form bodies.
-  [/\b([\w-]*(?:token|password)=)[^&#\s"']*/gi, `$1${FILTERED}`],
+  [
+    new RegExp(String.raw`"(${NAME})"(\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)`, 'g'),
+    ifSecret((name, colon) => `"${name}"${colon}"${FILTERED}"`),
+  ],
+  // login_token=…, device_token=…, password=…, pin=… in query strings and form bodies.
+  [new RegExp(String.raw`(?<![\w.-])(${NAME})=[^&#\s"']*`, 'g'), ifSecret((name) => `${name}=${FILTERED}`)],
   // The PIN check carries the session token as the path segment after check_otp_pin/.
-  [/(check_otp_pin\/)[^/?#\s"']+/gi, `$1${FILTERED}`],
+  [/(check_otp_pin\/)[^/?#\s"']+/gi, (_match, path: string) => `${path}${FILTERED}`],
   // "Auth-Token: …" written out as a header line.
-  [/\b(auth-token\s*:\s*)("?)[^\s,;"']+/gi, `$1$2${FILTERED}`],
+  [
+    /\b(auth-token\s*:\s*)("?)[^\s,;"']+/gi,
+    (_match, name: string, quote: string) => `${name}${quote}${FILTERED}`,
+  ],
+  // "Authorization: Bearer …", "Cookie: a=1; b=2": the rest of the line.
+  [
+    /\b((?:authorization|cookie|set-cookie)\s*:\s*)("?)[^\r\n"']+/gi,
+    (_match, name: string, quote: string) => `${name}${quote}${FILTERED}`,
+  ],
 ];
 
 /** Removes credentials from a text. */
@@ -59,7 +88,7 @@ function scrubValue(value: unknown, depth: number): unknown {
   return Object.fromEntries(
     Object.entries(value).map(([key, member]: [string, unknown]) => [
       key,
-      SECRET_MEMBER.test(key) && member !== null && member !== undefined && member !== ''
+      isSecretMember(key) && member !== null && member !== undefined && member !== ''
         ? FILTERED
         : scrubValue(member, depth + 1),
     ]),
@@ -67,9 +96,10 @@ function scrubValue(value: unknown, depth: number): unknown {
 }
 
 /**
- * A copy of an event, breadcrumb or payload without credentials: members named like a token or
- * password are replaced, and texts lose login_token query values, the segment after
- * check_otp_pin/, Auth-Token header values and JSON token members.
+ * A copy of an event, breadcrumb or payload without credentials: members named like a token,
+ * password, PIN, OTP, secret, authorization or cookie are replaced, and texts lose such query and
+ * form values, the segment after check_otp_pin/, the values of such header lines and such JSON
+ * members.
  */
 export function scrubSecrets<T>(value: T): T {
   return scrubValue(value, 0) as T;

@@ -14,10 +14,23 @@ function scheme(url: string): string | null {
 }
 
 const WEB_SCHEMES = new Set(['http', 'https']);
-/** Schemes every browser hands to the operating system. */
-const BROWSER_HANDLED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
+/**
+ * Everything the app ever hands on: web pages, the phone's map apps (Google Maps' navigation
+ * and app links) and the dialler. Nothing else is opened, a `javascript:` or `data:` URL least
+ * of all: it would run in the app's own page.
+ */
+const LAUNCHED_SCHEMES = new Set([...WEB_SCHEMES, 'google.navigation', 'comgooglemaps', 'tel']);
+/** Of those, the schemes every browser hands to the operating system. */
+const BROWSER_HANDLED_SCHEMES = new Set([...WEB_SCHEMES, 'tel']);
 
-/** The browser: a new tab, or the operating system for mail, phone and message links. */
+/** Fails for a URL of a scheme the app never opens. */
+function checkLaunched(url: string): void {
+  if (!LAUNCHED_SCHEMES.has(scheme(url) ?? '')) {
+    throw new Error(`Refused to open a URL of scheme ${scheme(url) ?? '(none)'}`);
+  }
+}
+
+/** The browser: a new tab, or the operating system for phone links. */
 export class WebLauncher implements Launcher {
   canOpen(url: string): Promise<boolean> {
     // A browser cannot tell whether an app takes a custom scheme, so only the known ones count.
@@ -25,6 +38,11 @@ export class WebLauncher implements Launcher {
   }
 
   openUrl(url: string): Promise<void> {
+    try {
+      checkLaunched(url);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     window.open(url, '_blank', 'noopener');
     return Promise.resolve();
   }
@@ -42,6 +60,7 @@ export class CapacitorLauncher implements Launcher {
   }
 
   async openUrl(url: string): Promise<void> {
+    checkLaunched(url);
     if (WEB_SCHEMES.has(scheme(url) ?? '')) await Browser.open({ url });
     else window.location.assign(url);
   }

@@ -33,7 +33,8 @@ describe('IframeWebViewController', () => {
   });
 
   it('runs a script in the frame document and takes its element away again', async () => {
-    const controller = new IframeWebViewController();
+    // A blank frame has the origin of the page that made it.
+    const controller = new IframeWebViewController({ scriptOrigin: location.origin });
     controller.attach(document.body);
     await controller.loadUrl('about:blank');
     const doc = controller.element.contentDocument!;
@@ -67,6 +68,29 @@ describe('script origin', () => {
     await controller.loadUrl('about:blank');
     await expect(controller.runScript('document.title = "x"')).rejects.toThrow(/server's page origin/);
     expect(controller.element.contentDocument!.querySelector('script')).toBeNull();
+  });
+
+  it('scripts no page of a frame without a script origin, not even one of the app', async () => {
+    const controller = new IframeWebViewController();
+    controller.attach(document.body);
+    await controller.loadUrl('about:blank');
+    await expect(controller.runScript('document.title = "x"')).rejects.toThrow(/server's page origin/);
+    expect(controller.element.contentDocument!.querySelector('script')).toBeNull();
+  });
+
+  it('scripts no page of the in-app browser without a script origin', async () => {
+    const { browser, scripts, finish } = fakeBrowser();
+    const controller = new InAppBrowserWebViewController({}, browser);
+    const loading = controller.loadUrl('https://fleet.example/index.php/p/user');
+    await Promise.resolve();
+    finish('https://fleet.example/index.php/p/user');
+    await loading;
+    await expect(controller.runScript('a()')).rejects.toThrow(/fleet\.example/);
+    expect(scripts).toEqual([]);
+  });
+
+  it('asks for the server pages with no referrer', () => {
+    expect(new IframeWebViewController().element.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 
   it('keeps a frame whose scripts are disabled sandboxed to its origin', () => {

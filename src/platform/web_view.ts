@@ -12,7 +12,7 @@ export interface WebViewSettings {
   readonly javaScriptMode: 'unrestricted' | 'disabled';
   /**
    * The origin whose pages may be scripted by the app ("http://host:port"); a page of any other
-   * origin (a link that led elsewhere) is left alone. Null allows any page the view can reach.
+   * origin (a link that led elsewhere) is left alone. Null, the default, refuses every page.
    */
   readonly scriptOrigin: string | null;
 }
@@ -81,6 +81,8 @@ export class IframeWebViewController implements WebViewController {
     // background of their own they must not show the app's dark theme through.
     this.element.style.backgroundColor = 'white';
     this.element.style.colorScheme = 'light';
+    // The server's pages get no referrer: nothing of the app's own address travels with them.
+    this.element.setAttribute('referrerpolicy', 'no-referrer');
     // Without a sandbox the page runs as in a tab; "disabled" keeps its origin but not its scripts.
     if (this.settings.javaScriptMode === 'disabled')
       this.element.setAttribute('sandbox', 'allow-same-origin');
@@ -116,9 +118,11 @@ export class IframeWebViewController implements WebViewController {
         new Error('The page in the web view cannot be scripted: it is of another origin'),
       );
     }
+    // The frame document's own origin: a blank page has the origin of the page that opened it.
     const { scriptOrigin } = this.settings;
-    const url = this.currentUrl();
-    if (scriptOrigin !== null && originOf(url) !== scriptOrigin) return Promise.reject(refusedOrigin(url));
+    if (scriptOrigin === null || doc.defaultView?.origin !== scriptOrigin) {
+      return Promise.reject(refusedOrigin(this.currentUrl()));
+    }
     // An inline script element runs at once, in the frame's own window.
     const element = doc.createElement('script');
     element.textContent = script;
@@ -234,7 +238,7 @@ export class InAppBrowserWebViewController implements WebViewController {
 
   runScript(script: string): Promise<void> {
     const { scriptOrigin } = this.settings;
-    if (scriptOrigin !== null && originOf(this.lastUrl) !== scriptOrigin) {
+    if (scriptOrigin === null || originOf(this.lastUrl) !== scriptOrigin) {
       return Promise.reject(refusedOrigin(this.lastUrl));
     }
     return this.browser.executeScript(script);
