@@ -34,4 +34,16 @@ describe('BitmapDescriptor', () => {
     expect(() => BitmapDescriptor.fromPng(fakePng(3, 2), pixels)).toThrow(RangeError);
     expect(BitmapDescriptor.fromPng(fakePng(2, 2), pixels)?.pixels).toBe(pixels);
   });
+
+  it('names drawn pixels by their drawing, with no PNG made', () => {
+    const pixels = (width: number) => ({ width, height: 2, data: new Uint8Array(width * 8) });
+    const a = BitmapDescriptor.fromPixels(pixels(3), 'bubble "B 1001"')!;
+    const b = BitmapDescriptor.fromPixels(pixels(3), 'bubble "B 1001"')!;
+    const c = BitmapDescriptor.fromPixels(pixels(3), 'bubble "B 1002"')!;
+    expect([a.png, a.width, a.height]).toEqual([null, 3, 2]);
+    expect(a.key).toBe(b.key);
+    expect(a.key).not.toBe(c.key);
+    expect(a.key).not.toBe(BitmapDescriptor.fromPng(fakePng(3, 2))!.key);
+    expect(BitmapDescriptor.fromPixels(pixels(0), 'empty')).toBeNull();
+  });
 });

@@ -20,19 +20,23 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } | 
 }
 
 /**
- * A marker icon: PNG bytes that the map draws at their pixel size, so one bitmap pixel is one
- * physical pixel of the screen. Bitmaps drawn by the app also keep their decoded pixels, so that
- * the map need not decode the PNG again.
+ * A marker icon that the map draws at its pixel size, so one bitmap pixel is one physical pixel of
+ * the screen. An icon that came as an image file holds its PNG bytes (and, once decoded, its
+ * pixels); one that the app drew holds only its pixels, which go to the map as they are, with no
+ * PNG encoding on the way.
  */
 export class BitmapDescriptor {
-  private _key: string | null = null;
+  private _key: string | null;
 
   private constructor(
-    readonly png: Uint8Array,
+    readonly png: Uint8Array | null,
     readonly width: number,
     readonly height: number,
     private _pixels: RgbaPixels | null,
-  ) {}
+    key: string | null,
+  ) {
+    this._key = key;
+  }
 
   /** A bitmap of PNG bytes, or null when they are not a PNG. */
   static fromPng(png: Uint8Array, pixels: RgbaPixels | null = null): BitmapDescriptor | null {
@@ -41,7 +45,16 @@ export class BitmapDescriptor {
     if (pixels && (pixels.width !== size.width || pixels.height !== size.height)) {
       throw new RangeError('The pixels do not match the size of the PNG');
     }
-    return new BitmapDescriptor(png, size.width, size.height, pixels);
+    return new BitmapDescriptor(png, size.width, size.height, pixels, null);
+  }
+
+  /**
+   * A bitmap of drawn pixels alone. `name` names the drawing (two bitmaps of one name must hold the
+   * same pixels), so that equal drawings share one image on the map without hashing their pixels.
+   */
+  static fromPixels(pixels: RgbaPixels, name: string): BitmapDescriptor | null {
+    if (!(pixels.width >= 1 && pixels.height >= 1)) return null;
+    return new BitmapDescriptor(null, pixels.width, pixels.height, pixels, `drawn-${textHash(name)}`);
   }
 
   /** The decoded pixels when the bitmap came with them. */
@@ -62,9 +75,24 @@ export class BitmapDescriptor {
    * when each view's marker helper made its own copy of an icon.
    */
   get key(): string {
-    this._key ??= `bitmap-${contentHash(this.png)}-${this.png.length}`;
+    if (this._key === null) {
+      const png = this.png ?? new Uint8Array();
+      this._key = `bitmap-${contentHash(png)}-${png.length}`;
+    }
     return this._key;
   }
+}
+
+/** Two 32-bit hashes of a text's code units, as hex, with its length. */
+function textHash(text: string): string {
+  let fnv = 0x811c9dc5;
+  let mul = 0x9e3779b1;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    fnv = Math.imul(fnv ^ unit, 0x01000193);
+    mul = Math.imul(mul + unit, 0x85ebca6b) ^ (mul >>> 13);
+  }
+  return `${(fnv >>> 0).toString(16)}${(mul >>> 0).toString(16)}-${text.length}`;
 }
 
 /** Two independent 32-bit hashes (FNV-1a and a multiplicative one) of the bytes, as hex. */

@@ -1,6 +1,7 @@
 // 2D drawing for marker bitmaps. Callers describe a picture as a list of operations; the canvas
-// implementation renders it (OffscreenCanvas where the browser has it) and encodes it as PNG. The
-// description is plain data, so the geometry of a bitmap can be checked without a canvas.
+// implementation renders it (OffscreenCanvas where the browser has it), as pixels for the map or
+// encoded as PNG where bytes are handed on. The description is plain data, so the geometry of a
+// bitmap can be checked without a canvas.
 
 import { argbToCss } from '../../utils/hex_color';
 import { BitmapDescriptor, type RgbaPixels } from './bitmap';
@@ -77,6 +78,11 @@ export interface Drawing {
   /** The picture as a PNG bitmap; null when there is nothing to encode (no pixels). */
   render(picture: Picture): Promise<BitmapDescriptor | null>;
   /**
+   * The picture as pixels alone, for the map (no PNG encoding); null when it has no pixels. Its
+   * key is that of the picture's description, so equal pictures share one map image.
+   */
+  renderPixels(picture: Picture): BitmapDescriptor | null;
+  /**
    * The first frame of the image in `bytes`, scaled to `width` pixels wide with its aspect ratio
    * kept, as a PNG bitmap; rejects when the bytes are not an image.
    */
@@ -90,17 +96,19 @@ interface Surface {
   encodePng(): Promise<Blob | null>;
 }
 
-function createSurface(width: number, height: number): Surface {
+function createSurface(width: number, height: number, readBack = false): Surface {
+  // A canvas whose pixels are read back is best kept in memory rather than on the GPU.
+  const options: CanvasRenderingContext2DSettings = { willReadFrequently: readBack };
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
+    const context = canvas.getContext('2d', options);
     if (!context) throw new Error('No 2D canvas');
     return { context, encodePng: () => canvas.convertToBlob({ type: 'image/png' }) };
   }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext('2d', options);
   if (!context) throw new Error('No 2D canvas');
   return {
     context,
@@ -190,6 +198,11 @@ async function toBitmap(surface: Surface, width: number, height: number): Promis
   return BitmapDescriptor.fromPng(new Uint8Array(await blob.arrayBuffer()), pixels);
 }
 
+/** A name for what a picture shows: its size and its operations, as text. */
+export function pictureName(picture: Picture): string {
+  return JSON.stringify(picture);
+}
+
 /** Drawing on the browser's 2D canvas. */
 export class CanvasDrawing implements Drawing {
   private measuring: Context2D | null = null;
@@ -205,6 +218,29 @@ export class CanvasDrawing implements Drawing {
     const surface = createSurface(picture.width, picture.height);
     for (const op of picture.ops) drawOp(surface.context, op);
     return toBitmap(surface, picture.width, picture.height);
+  }
+
+  renderPixels(picture: Picture): BitmapDescriptor | null {
+    if (!(picture.width >= 1 && picture.height >= 1)) return null;
+    // One canvas for every picture that fits it: a new canvas per bubble costs more than drawing.
+    const surface = this.scratch(picture.width, picture.height);
+    surface.context.clearRect(0, 0, picture.width, picture.height);
+    for (const op of picture.ops) drawOp(surface.context, op);
+    const pixels = surface.context.getImageData(0, 0, picture.width, picture.height);
+    return BitmapDescriptor.fromPixels(pixels, pictureName(picture));
+  }
+
+  private scratchSurface: Surface | null = null;
+  private scratchWidth = 0;
+  private scratchHeight = 0;
+
+  private scratch(width: number, height: number): Surface {
+    if (!this.scratchSurface || width > this.scratchWidth || height > this.scratchHeight) {
+      this.scratchWidth = Math.max(width, this.scratchWidth, 256);
+      this.scratchHeight = Math.max(height, this.scratchHeight, 128);
+      this.scratchSurface = createSurface(this.scratchWidth, this.scratchHeight, true);
+    }
+    return this.scratchSurface;
   }
 
   async decodeScaled(bytes: Uint8Array, width: number): Promise<BitmapDescriptor | null> {

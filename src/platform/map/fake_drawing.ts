@@ -2,7 +2,7 @@
 // a rendered or decoded image is a PNG header of the right size. It records what it was asked.
 
 import { BitmapDescriptor, pngSize } from './bitmap';
-import type { Drawing, Picture, TextSize, TextStyle } from './drawing';
+import { pictureName, type Drawing, type Picture, type TextSize, type TextStyle } from './drawing';
 
 let serial = 0;
 
@@ -42,6 +42,16 @@ export class FakeDrawing implements Drawing {
     if (!(picture.width >= 1 && picture.height >= 1)) return Promise.resolve(null);
     return Promise.resolve(
       BitmapDescriptor.fromPng(fakePng(picture.width, picture.height, `picture-${++serial}`)),
+    );
+  }
+
+  renderPixels(picture: Picture): BitmapDescriptor | null {
+    this.pictures.push(picture);
+    if (!(picture.width >= 1 && picture.height >= 1)) return null;
+    const data = new Uint8Array(picture.width * picture.height * 4);
+    return BitmapDescriptor.fromPixels(
+      { width: picture.width, height: picture.height, data },
+      pictureName(picture),
     );
   }
 

@@ -82,7 +82,9 @@ export class MarkerImageRegistry {
   private decode(key: string, image: RegisteredImage): Promise<void> {
     image.decoding ??= (async () => {
       try {
-        const decoded = await createImageBitmap(new Blob([image.bitmap.png as Uint8Array<ArrayBuffer>]));
+        const png = image.bitmap.png;
+        if (!png) return;
+        const decoded = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]));
         const place = anchoredPlacement(image.anchor, decoded.width, decoded.height);
         const canvas = document.createElement('canvas');
         canvas.width = place.width;

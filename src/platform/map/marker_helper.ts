@@ -185,12 +185,16 @@ export class MarkerHelper {
     backgroundColor: number,
     textStyle: TextStyle,
   ): Promise<BitmapDescriptor | null> {
-    return drawing().render(labelBubble(drawing(), label, backgroundColor, textStyle));
+    return Promise.resolve().then(() =>
+      drawing().renderPixels(labelBubble(drawing(), label, backgroundColor, textStyle)),
+    );
   }
 
   /** A geofence name label: hidden until the map shows it by zoom. */
   async createLabel(id: string, position: LatLng, text: string): Promise<Marker | null> {
-    const bitmap = await this.outlinedText(12 * this.pixelRatio, text);
+    // Never drawn inside the caller's own step: the labels of a whole layer are asked for in one.
+    await Promise.resolve();
+    const bitmap = drawing().renderPixels(this.outlinedTextPicture(12 * this.pixelRatio, text));
     if (!bitmap) return null;
     return new Marker({
       markerId: id,
@@ -205,7 +209,7 @@ export class MarkerHelper {
 
   /** PNG bytes of `text` in light grey with a dark outline. */
   async getBytesFromCanvas(fontSize: number, text: string): Promise<Uint8Array | null> {
-    return (await this.outlinedText(fontSize, text))?.png ?? null;
+    return (await drawing().render(this.outlinedTextPicture(fontSize, text)))?.png ?? null;
   }
 
   private cached(
@@ -268,8 +272,8 @@ export class MarkerHelper {
     });
   }
 
-  private outlinedText(fontSize: number, text: string): Promise<BitmapDescriptor | null> {
-    return drawing().render(outlinedTextPicture(drawing(), fontSize, text, this.pixelRatio));
+  private outlinedTextPicture(fontSize: number, text: string): Picture {
+    return outlinedTextPicture(drawing(), fontSize, text, this.pixelRatio);
   }
 }
 

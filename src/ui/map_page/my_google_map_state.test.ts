@@ -265,6 +265,31 @@ describe('labels and layers', () => {
     await until(() => r.map.markers.get('gps-popup-1001')?.visible === false, 'labels hidden');
   });
 
+  it('draws no bubble while labels are hidden, and one per name once they are shown', async () => {
+    const r = rig();
+    await settingsRead(r);
+    await loaded(r, ['1001', '1002']);
+    await r.state.updateMarker(position('1001', -6.3, 106.9, 10));
+    const bubbles = () => drawing.pictures.filter((picture) => picture.ops.length === 5);
+    expect(bubbles()).toEqual([]);
+    expect(r.map.markers.get('gps-popup-1001')!.visible).toBe(false);
+
+    r.model.setMarkerLabelEnabled(true);
+    await until(() => r.map.markers.get('gps-popup-1002')?.visible === true, 'labels shown');
+    await until(() => r.map.markers.get('gps-popup-1001')?.visible === true, 'labels shown');
+    const label = r.map.markers.get('gps-popup-1001')!;
+    expect(label.icon.pixels).not.toBeNull();
+    expect(label.position).toEqual(new LatLng(-6.3, 106.9));
+    expect(bubbles()).toHaveLength(2);
+    // Hidden and shown again, and moved: the same bubbles, none drawn anew.
+    r.model.setMarkerLabelEnabled(false);
+    await until(() => r.map.markers.get('gps-popup-1001')?.visible === false, 'labels hidden');
+    await r.state.updateMarker(position('1002', -6.31, 106.91, 10));
+    r.model.setMarkerLabelEnabled(true);
+    await until(() => r.map.markers.get('gps-popup-1002')?.visible === true, 'labels shown again');
+    expect(bubbles()).toHaveLength(2);
+  });
+
   it('gives labels built while the setting changed the setting as it is now', async () => {
     const r = rig();
     await settingsRead(r);

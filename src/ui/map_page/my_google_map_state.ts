@@ -12,7 +12,7 @@ import type { Geofence } from '../../models/geofence';
 import { tryCanonicalDeviceId } from '../../models/device_id';
 import type { GpsPosition } from '../../models/gps_position';
 import type { Geolocation, LocationFix } from '../../platform/geolocation';
-import type { BitmapDescriptor } from '../../platform/map/bitmap';
+import { BitmapDescriptor } from '../../platform/map/bitmap';
 import type { TextStyle } from '../../platform/map/drawing';
 import type { MapAdapter } from '../../platform/map/map_adapter';
 import { Marker, Polyline, type Polygon } from '../../platform/map/map_objects';
@@ -51,6 +51,17 @@ export const LOCATION_TRY_MS = 5000;
  * markers themselves move at once.
  */
 export const TRAIL_FLUSH_MS = 1000;
+
+/**
+ * The icon of a device label that has not been drawn: labels are drawn only once they are shown,
+ * and a hidden marker's icon never reaches the map.
+ */
+const UNDRAWN_LABEL = BitmapDescriptor.fromPixels(
+  { width: 1, height: 1, data: new Uint8Array(4) },
+  'undrawn',
+)!;
+/** Label bubbles drawn in one go before the map gets them and the page gets a turn. */
+const LABEL_DRAW_BUDGET_MS = 100;
 
 const TRAIL_COLOR = 0xff64b5f6;
 const LABEL_BACKGROUND = 0xffeeeeee;
@@ -126,6 +137,8 @@ export class MyGoogleMapState {
   #adapter: MapAdapter | null = null;
   readonly #controller: Promise<MapAdapter>;
   #completeController!: (adapter: MapAdapter) => void;
+  /** The text of each device label, by the label's marker id, for drawing it once it is shown. */
+  readonly #labelTexts = new Map<string, string>();
   /** Canonical ids of `firstPositions`, for the per-position membership test. */
   #firstIds = new Set<string>();
   /** The latest build asked for each device; an older build that finishes later is dropped. */
@@ -374,10 +387,7 @@ export class MyGoogleMapState {
         (made) => made ?? this.#fallbackMarker(id, position, infoWindow, onTap),
         () => this.#fallbackMarker(id, position, infoWindow, onTap),
       ),
-      this.#helper.createLabelMarker(this.#labelOf(name, id, coordinate)).catch((error: unknown) => {
-        debugPrint('The label of', id, 'could not be drawn:', error);
-        return null;
-      }),
+      this.#labelMarker(this.#labelOf(name, id, coordinate)),
     ]);
     return marker && label ? [marker, label] : null;
   }
@@ -402,12 +412,68 @@ export class MyGoogleMapState {
     });
   }
 
+  /** The device label: drawn when labels are shown, else hidden and left undrawn until they are. */
+  async #labelMarker(record: LabelMarker): Promise<Marker | null> {
+    this.#labelTexts.set(record.markerId, record.label);
+    if (!this.showMarkerLabel) {
+      return new Marker({
+        markerId: record.markerId,
+        position: record.position,
+        icon: UNDRAWN_LABEL,
+        anchor: record.anchor,
+        flat: record.flat,
+        visible: false,
+      });
+    }
+    return this.#helper.createLabelMarker(record).catch((error: unknown) => {
+      debugPrint('The label of', record.markerId, 'could not be drawn:', error);
+      return null;
+    });
+  }
+
   /** The label takes the label setting as it is now: it may have changed while the bitmaps came. */
   #putDeviceMarkers([marker, label]: [Marker, Marker]): void {
     this.#putMarker(marker);
-    this.#putMarker(
-      label.visible === this.showMarkerLabel ? label : label.copyWith({ visible: this.showMarkerLabel }),
-    );
+    if (label.visible === this.showMarkerLabel) {
+      this.#putMarker(label);
+    } else if (this.showMarkerLabel && label.icon === UNDRAWN_LABEL) {
+      this.#putMarker(label);
+      void this.#drawLabels([label.markerId]);
+    } else {
+      this.#putMarker(label.copyWith({ visible: this.showMarkerLabel }));
+    }
+  }
+
+  /**
+   * Draws the bubbles of these undrawn labels and shows them, a time slice at a time so that the
+   * page stays responsive while thousands are drawn; each text and style is drawn once.
+   */
+  async #drawLabels(ids: readonly string[]): Promise<void> {
+    let slice = performance.now();
+    for (const id of ids) {
+      const current = this.markers.get(id);
+      const text = this.#labelTexts.get(id);
+      if (!this.showMarkerLabel || this.disposed) return;
+      if (!current || current.icon !== UNDRAWN_LABEL || text === undefined) continue;
+      const record = this.#labelOf(text, id.slice(DEVICE_LABEL_PREFIX.length), current.position);
+      const bubble = await this.#helper
+        .createCustomMarkerBitmap(record.label, record.backgroundColor, record.textStyle)
+        .catch((error: unknown) => {
+          debugPrint('The label of', id, 'could not be drawn:', error);
+          return null;
+        });
+      // The marker may have moved meanwhile: the bubble goes onto the one there now.
+      const now = this.markers.get(id);
+      if (bubble && now && now.icon === UNDRAWN_LABEL && this.showMarkerLabel) {
+        this.#putMarker(now.copyWith({ icon: bubble, visible: true }));
+      }
+      if (performance.now() - slice > LABEL_DRAW_BUDGET_MS) {
+        this.refresh();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        slice = performance.now();
+      }
+    }
+    this.refresh();
   }
 
   #nextBuild(id: string): number {
@@ -604,13 +670,16 @@ export class MyGoogleMapState {
 
   setMarkerLabelVisibility(): void {
     let changed = false;
+    const undrawn: string[] = [];
     for (const [id, marker] of this.markers) {
       if (!id.startsWith(DEVICE_LABEL_PREFIX)) continue;
       changed = true;
-      if (marker.visible !== this.showMarkerLabel)
-        this.#putMarker(marker.copyWith({ visible: this.showMarkerLabel }));
+      if (marker.visible === this.showMarkerLabel) continue;
+      if (this.showMarkerLabel && marker.icon === UNDRAWN_LABEL) undrawn.push(id);
+      else this.#putMarker(marker.copyWith({ visible: this.showMarkerLabel }));
     }
     if (changed) this.refresh();
+    if (undrawn.length > 0) void this.#drawLabels(undrawn);
   }
 
   // My location.
