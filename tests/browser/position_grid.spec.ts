@@ -105,6 +105,35 @@ describe('the position grid', () => {
     expect(await grid(page).getByRole('columnheader').nth(2).getAttribute('aria-sort')).toBe('descending');
   });
 
+  it('scrolls the table header sideways with its rows on a phone', async () => {
+    const { page } = await openLiveMap(suite, FLEET);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openGrid(page);
+    await chooseMode(page, 'Table');
+    const rows = grid(page).getByTestId('position-table-rows');
+    await rows.locator('[data-device-id="1004"]').waitFor();
+    const box = (await rows.boundingBox())!;
+    // A swipe to the left over the rows, once the closing mode menu has left them free.
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await expect
+      .poll(() =>
+        rows.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), { x, y }),
+      )
+      .toBe(true);
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(600, 0);
+    await expect.poll(() => rows.evaluate((element) => element.scrollLeft)).toBe(600);
+
+    const lefts = (cells: ReturnType<typeof rows.locator>) =>
+      cells.evaluateAll((elements) =>
+        elements.map((element) => Math.round(element.getBoundingClientRect().left)),
+      );
+    const headers = await lefts(grid(page).getByRole('columnheader'));
+    expect(await lefts(rows.locator('[data-device-id="1004"] [role="cell"]'))).toEqual(headers);
+    // Date Time, Name, Device ID and Road Name are 730 px wide: "Ignition" stands 130 px in.
+    expect(headers[4]).toBe(Math.round(box.x) + 130);
+  });
+
   it('refreshes the table with live positions, at most twice per 5 s window', async () => {
     const app = await openLiveMap(suite, FLEET, { clock: true });
     const { page } = app;

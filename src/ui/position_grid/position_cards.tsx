@@ -3,6 +3,8 @@
 
 import {
   createContext,
+  memo,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -32,6 +34,7 @@ import { humanizeDate } from '../../utils/date_helper';
 import { debugPrint } from '../../utils/debug_log';
 import { LatLng } from '../../utils/lat_lng';
 import { engineIcon } from '../alert/alert_map';
+import { VirtualList } from '../widgets/virtual_list';
 import { useDeviceList } from './position_table';
 
 /** The page's one marker helper, so every card shares its icon cache. */
@@ -62,84 +65,44 @@ export function PositionCards({ provider }: { provider: PositionGridProvider }):
   const devices = useDeviceList(provider);
   const dark = useThemeProvider().appTheme === AppTheme.DARK;
   // Ids of the expanded cards, oldest first.
-  const [expanded, setExpanded] = useState<string[]>([]);
-  const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewHeight, setViewHeight] = useState(800);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setViewHeight(element.clientHeight || 800);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const offsets = useMemo(() => {
-    const open = new Set(expanded);
-    const result = new Float64Array(devices.length + 1);
-    result[0] = gap;
-    devices.forEach((device, index) => {
-      result[index + 1] = result[index] + collapsedHeight + (open.has(device.id) ? mapHeight : 0);
-    });
-    return result;
-  }, [devices, expanded]);
-
-  const toggle = (id: string) =>
-    setExpanded((open) => {
-      if (open.includes(id)) return open.filter((other) => other !== id);
-      const next = [...open, id];
-      return next.length > maxOpenMaps ? next.slice(next.length - maxOpenMaps) : next;
-    });
-
-  const first = Math.max(0, findIndex(offsets, scrollTop) - 3);
-  const last = Math.min(devices.length, findIndex(offsets, scrollTop + viewHeight) + 4);
-  const shown = devices.slice(first, last);
+  const [expanded, setExpanded] = useState<readonly string[]>([]);
+  const open = useMemo(() => new Set(expanded), [expanded]);
+  const cardHeight = useCallback(
+    (device: GpsDevice) => collapsedHeight + (open.has(device.id) ? mapHeight : 0),
+    [open],
+  );
+  const toggle = useCallback(
+    (id: string) =>
+      setExpanded((now) => {
+        if (now.includes(id)) return now.filter((other) => other !== id);
+        const next = [...now, id];
+        return next.length > maxOpenMaps ? next.slice(next.length - maxOpenMaps) : next;
+      }),
+    [],
+  );
 
   return (
-    <Box
-      ref={scroller}
-      data-testid="position-cards"
-      data-count={devices.length}
-      role="list"
-      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
-    >
-      <Box sx={{ position: 'relative', height: offsets[devices.length] + gap }}>
-        {shown.map((device, i) => (
-          <Box
-            key={`card-${device.id}`}
-            role="listitem"
-            sx={{ position: 'absolute', top: offsets[first + i], left: 0, right: 0 }}
-          >
-            <PositionCard
-              device={device}
-              mapStyle={dark ? nightStyleText : null}
-              provider={provider}
-              expanded={expanded.includes(device.id)}
-              onToggle={() => toggle(device.id)}
-            />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      items={devices}
+      rowHeight={cardHeight}
+      rowKey={cardKey}
+      padding={gap}
+      testId="position-cards"
+      rowRole="listitem"
+      renderRow={(device) => (
+        <PositionCard
+          device={device}
+          mapStyle={dark ? nightStyleText : null}
+          provider={provider}
+          expanded={open.has(device.id)}
+          onToggle={toggle}
+        />
+      )}
+    />
   );
 }
 
-/** The index of the row that holds the offset `y`. */
-function findIndex(offsets: Float64Array, y: number): number {
-  let low = 0;
-  let high = offsets.length - 1;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (offsets[mid] <= y) low = mid;
-    else high = mid - 1;
-  }
-  return low;
-}
+const cardKey = (device: GpsDevice) => `card-${device.id}`;
 
 export interface PositionCardProps {
   readonly device: GpsDevice;
@@ -147,10 +110,12 @@ export interface PositionCardProps {
   readonly mapStyle: string | null;
   readonly provider: PositionGridProvider;
   readonly expanded: boolean;
-  readonly onToggle: () => void;
+  /** Called with the device id. */
+  readonly onToggle: (id: string) => void;
 }
 
-export function PositionCard({
+/** A device's card; drawn again when its own props change or its device's position does. */
+export const PositionCard = memo(function PositionCard({
   device: given,
   mapStyle,
   provider,
@@ -231,7 +196,7 @@ export function PositionCard({
       <Box
         role="button"
         aria-expanded={expanded}
-        onClick={onToggle}
+        onClick={() => onToggle(device.id)}
         sx={{ display: 'flex', alignItems: 'center', px: '16px', height: 48, cursor: 'pointer' }}
       >
         <Icon data-testid={`engine-${engine.kind}`} sx={{ color: engine.color }} />
@@ -275,4 +240,4 @@ export function PositionCard({
       )}
     </Card>
   );
-}
+});

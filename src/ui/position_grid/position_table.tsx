@@ -1,10 +1,19 @@
 // The table mode of the position grid: nine sortable columns, rows drawn only while in view.
 
-import { useEffect, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactElement,
+} from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import Tooltip from '@mui/material/Tooltip';
 import type { GpsDevice } from '../../models/gps_device';
+import type { GpsPosition } from '../../models/gps_position';
 import type { PositionGridProvider } from '../../providers/position_grid_provider';
 import { formatDate } from '../../utils/date_helper';
 import { VirtualList } from '../widgets/virtual_list';
@@ -96,6 +105,50 @@ export const positionTableColumns: readonly Column[] = [
 const rowHeight = 48;
 const tableWidth = positionTableColumns.reduce((sum, column) => sum + column.width, 0);
 
+/**
+ * Styles of the header and the rows, made once per theme: plain style objects that every row
+ * shares, so that scrolling serialises no styles and a row that stays in view is not drawn again.
+ */
+interface TableStyles {
+  readonly row: CSSProperties;
+  readonly header: CSSProperties;
+  /** Per column; the ignition column has one per colour. */
+  readonly cells: readonly CSSProperties[];
+  readonly ignitionOn: CSSProperties;
+  readonly ignitionOff: CSSProperties;
+}
+
+function tableStyles(theme: Theme): TableStyles {
+  const row: CSSProperties = {
+    display: 'flex',
+    height: rowHeight,
+    boxSizing: 'border-box',
+    borderBottom: `1px solid ${theme.palette.divider}`,
+  };
+  const cells = positionTableColumns.map((column): CSSProperties => ({
+    width: column.width,
+    flex: 'none',
+    boxSizing: 'border-box',
+    padding: '0 8px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: column.numeric ? 'flex-end' : 'flex-start',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    cursor: column.picks ? 'pointer' : 'default',
+  }));
+  const ignition = cells[ignitionColumn];
+  return {
+    row,
+    header: { ...row, background: theme.palette.background.paper },
+    cells,
+    ignitionOn: { ...ignition, fontWeight: 'bold', color: '#388E3C' },
+    ignitionOff: { ...ignition, fontWeight: 'bold', color: '#D32F2F' },
+  };
+}
+
+const ignitionColumn = 4;
+
 export interface PositionTableProps {
   readonly provider: PositionGridProvider;
   /** A tap on a device's name, id or road. */
@@ -104,6 +157,8 @@ export interface PositionTableProps {
 
 export function PositionTable({ provider, onPick }: PositionTableProps): ReactElement {
   const devices = useDeviceList(provider);
+  const theme = useTheme();
+  const styles = useMemo(() => tableStyles(theme), [theme]);
   const sortColumn = provider.sortColumn;
   const ascending = provider.sortAscending;
 
@@ -112,86 +167,93 @@ export function PositionTable({ provider, onPick }: PositionTableProps): ReactEl
     provider.setSortData(index, index === sortColumn ? !ascending : true);
   };
 
-  return (
-    <Box data-testid="position-table" sx={{ overflowX: 'auto', height: '100%', display: 'flex' }}>
-      <Box
-        role="table"
-        sx={{ width: tableWidth, minWidth: '100%', display: 'flex', flexDirection: 'column' }}
-      >
-        <Box role="row" sx={{ display: 'flex', height: rowHeight, borderBottom: 1, borderColor: 'divider' }}>
-          {positionTableColumns.map((column, index) => (
-            <Box
-              key={column.label}
-              role="columnheader"
-              aria-sort={index === sortColumn ? (ascending ? 'ascending' : 'descending') : 'none'}
-              sx={cellSx(column)}
+  // One handler for every cell: the rows themselves hold no callbacks, so they stay memoised.
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    const cell = (event.target as HTMLElement).closest('[data-picks]');
+    const id = cell?.closest<HTMLElement>('[data-device-id]')?.dataset.deviceId;
+    if (id !== undefined) onPick(id);
+  };
+
+  const header = (
+    <div role="row" style={styles.header}>
+      {positionTableColumns.map((column, index) => (
+        <div
+          key={column.label}
+          role="columnheader"
+          aria-sort={index === sortColumn ? (ascending ? 'ascending' : 'descending') : 'none'}
+          style={styles.cells[index]}
+        >
+          <Tooltip title={column.tooltip}>
+            <TableSortLabel
+              active={index === sortColumn}
+              direction={index === sortColumn && !ascending ? 'desc' : 'asc'}
+              onClick={() => sortBy(index)}
+              sx={{ fontWeight: 'bold' }}
             >
-              <Tooltip title={column.tooltip}>
-                <TableSortLabel
-                  active={index === sortColumn}
-                  direction={index === sortColumn && !ascending ? 'desc' : 'asc'}
-                  onClick={() => sortBy(index)}
-                  sx={{ fontWeight: 'bold' }}
-                >
-                  {column.label}
-                </TableSortLabel>
-              </Tooltip>
-            </Box>
-          ))}
-        </Box>
-        <VirtualList
-          items={devices}
-          rowHeight={rowHeight}
-          rowKey={(device) => device.id}
-          testId="position-table-rows"
-          renderRow={(device) => <TableRow device={device} onPick={onPick} />}
-        />
-      </Box>
-    </Box>
+              {column.label}
+            </TableSortLabel>
+          </Tooltip>
+        </div>
+      ))}
+    </div>
+  );
+
+  return (
+    <div
+      data-testid="position-table"
+      role="table"
+      onClick={onClick}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      {/* Header and rows scroll sideways as one; the header stays on top. */}
+      <VirtualList
+        items={devices}
+        rowHeight={rowHeight}
+        rowKey={deviceKey}
+        testId="position-table-rows"
+        role="rowgroup"
+        header={header}
+        headerHeight={rowHeight}
+        contentWidth={tableWidth}
+        renderRow={(device) => <TableRow device={device} position={device.lastPosition} styles={styles} />}
+      />
+    </div>
   );
 }
 
-function cellSx(column: Column) {
-  return {
-    width: column.width,
-    flex: 'none',
-    px: 1,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: column.numeric ? 'flex-end' : 'flex-start',
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-  } as const;
-}
+const deviceKey = (device: GpsDevice) => device.id;
 
-function TableRow({ device, onPick }: { device: GpsDevice; onPick: (id: string) => void }): ReactElement {
+/**
+ * One device's row, drawn again only when its position record (which a live position replaces in
+ * the device) or the theme changes.
+ */
+const TableRow = memo(function TableRow({
+  device,
+  styles,
+}: {
+  device: GpsDevice;
+  position: GpsPosition | null;
+  styles: TableStyles;
+}): ReactElement {
   return (
-    <Box
-      role="row"
-      data-device-id={device.id}
-      sx={{ display: 'flex', height: rowHeight, borderBottom: 1, borderColor: 'divider' }}
-    >
+    <div role="row" data-device-id={device.id} style={styles.row}>
       {positionTableColumns.map((column, index) => {
         const text = column.cell(device);
-        const ignition = index === 4;
+        const style =
+          index === ignitionColumn
+            ? text === 'OFF'
+              ? styles.ignitionOff
+              : styles.ignitionOn
+            : styles.cells[index];
         return (
-          <Box
-            key={column.label}
-            role="cell"
-            onClick={column.picks ? () => onPick(device.id) : undefined}
-            sx={{
-              ...cellSx(column),
-              cursor: column.picks ? 'pointer' : 'default',
-              ...(ignition && { fontWeight: 'bold', color: text === 'OFF' ? '#D32F2F' : '#388E3C' }),
-            }}
-          >
+          <div key={column.label} role="cell" data-picks={column.picks ? '' : undefined} style={style}>
             {text}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
-}
+});
 
 /** The device list last published by the provider; asks for it when first shown. */
 export function useDeviceList(provider: PositionGridProvider): GpsDevice[] {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,6 +10,7 @@ import { EventType, type EventDetail } from '../../providers/replay_timeline';
 import { formatDate, formatDuration } from '../../utils/date_helper';
 import { argbToCss } from '../../utils/hex_color';
 import { BackButton } from '../widgets/back_button';
+import { VirtualList } from '../widgets/virtual_list';
 
 const WHITE = 0xffffffff;
 const LINE_X = '25%';
@@ -160,28 +161,8 @@ function createTile(props: TileProps): ReactElement {
   return props.entry.type === EventType.Date ? <DayTile {...props} /> : <EntryTile {...props} />;
 }
 
-/** Offsets of the tiles from the top of the list, and the list's height. */
-function layout(events: readonly EventDetail[]): { offsets: number[]; height: number } {
-  const offsets: number[] = [];
-  let y = LIST_PADDING;
-  for (const entry of events) {
-    offsets.push(y);
-    y += TILE_HEIGHT[entry.type.name];
-  }
-  return { offsets, height: y + LIST_PADDING };
-}
-
-/** The first index whose tile ends below `y`. */
-function firstBelow(offsets: readonly number[], events: readonly EventDetail[], y: number): number {
-  let low = 0;
-  let high = offsets.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (offsets[mid] + TILE_HEIGHT[events[mid].type.name] <= y) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
+const tileHeight = (entry: EventDetail) => TILE_HEIGHT[entry.type.name];
+const tileKey = (_: EventDetail, index: number) => String(index);
 
 /**
  * The page "Replay Timeline": one tile per entry. A tap on an entry with a position pops the
@@ -189,43 +170,9 @@ function firstBelow(offsets: readonly number[], events: readonly EventDetail[], 
  */
 export function ReplayTimeline({ events }: { events: readonly EventDetail[] }): ReactElement {
   const navigator = useNavigator();
-  const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
-  const [{ offsets, height }] = useState(() => layout(events));
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight || 800 });
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, []);
-
-  const first = firstBelow(offsets, events, view.top - OVERSCAN_PX);
-  const last = Math.min(events.length, firstBelow(offsets, events, view.top + view.height + OVERSCAN_PX) + 1);
   const onTap = (entry: EventDetail) => {
     if (entry.position) navigator.pop(entry.position);
   };
-  const tiles: ReactElement[] = [];
-  for (let i = first; i < last; i++) {
-    tiles.push(
-      <Box
-        key={i}
-        data-testid="timeline-entry"
-        sx={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}
-      >
-        {createTile({
-          entry: events[i],
-          before: i > 0 ? events[i - 1] : null,
-          isFirst: i === 0,
-          isLast: i === events.length - 1,
-          onTap,
-        })}
-      </Box>,
-    );
-  }
 
   return (
     <Box data-testid="replay-timeline" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -238,13 +185,31 @@ export function ReplayTimeline({ events }: { events: readonly EventDetail[] }): 
         </Toolbar>
       </AppBar>
       <Box
-        ref={scroller}
-        onScroll={(event) =>
-          setView({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight || 800 })
-        }
-        sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default', pb: 'env(safe-area-inset-bottom)' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          bgcolor: 'background.default',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
       >
-        <Box sx={{ position: 'relative', height }}>{tiles}</Box>
+        <VirtualList
+          items={events}
+          rowHeight={tileHeight}
+          rowKey={tileKey}
+          padding={LIST_PADDING}
+          overscan={OVERSCAN_PX}
+          rowTestId="timeline-entry"
+          renderRow={(entry, i) =>
+            createTile({
+              entry,
+              before: i > 0 ? events[i - 1] : null,
+              isFirst: i === 0,
+              isLast: i === events.length - 1,
+              onTap,
+            })
+          }
+        />
       </Box>
     </Box>
   );

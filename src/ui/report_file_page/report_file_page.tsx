@@ -44,6 +44,7 @@ import { humanizeDate } from '../../utils/date_helper';
 import { debugPrint } from '../../utils/debug_log';
 import { readableFileSize } from '../../utils/file_helper';
 import { BackButton } from '../widgets/back_button';
+import { VirtualList } from '../widgets/virtual_list';
 
 const UNKNOWN_ERROR = 'Unknown error occurred';
 const NO_APP = 'You have no supported application to open this file';
@@ -251,8 +252,13 @@ export function ReportListPage({ provider }: { provider: ReportFileProvider }): 
     );
   }
   return (
-    <List data-testid="report-file-list">
-      {files.map((file, index) => {
+    <VirtualList
+      testId="report-file-list"
+      items={files}
+      rowHeight={fileRowHeight}
+      rowKey={fileKey}
+      padding={8}
+      renderRow={(file) => {
         const downloading = file.requestId !== null && downloads.has(file.requestId);
         const hasCopy = copies.get(file.fileUrl) === true;
         let status: string | null = null;
@@ -281,13 +287,11 @@ export function ReportListPage({ provider }: { provider: ReportFileProvider }): 
           trailing = <PercentRing percent={file.progress} />;
         }
         return (
-          <ListItem
-            key={`${index}:${file.requestId ?? ''}`}
-            disablePadding
-            secondaryAction={trailing}
-            data-testid="report-file"
-          >
-            <ListItemButton onClick={() => (hasCopy ? void open(file) : undefined)}>
+          <ListItem component="div" disablePadding secondaryAction={trailing} data-testid="report-file">
+            <ListItemButton
+              onClick={() => (hasCopy ? void open(file) : undefined)}
+              sx={{ height: fileRowHeight }}
+            >
               <ListItemAvatar>
                 <KindAvatar kind={reportIcon(file.fileUrl)} />
               </ListItemAvatar>
@@ -299,10 +303,14 @@ export function ReportListPage({ provider }: { provider: ReportFileProvider }): 
             </ListItemButton>
           </ListItem>
         );
-      })}
-    </List>
+      }}
+    />
   );
 }
+
+/** A file's row: name and status line beside the kind's avatar. */
+const fileRowHeight = 72;
+const fileKey = (file: ReportFile, index: number) => `${index}:${file.requestId ?? ''}`;
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -417,7 +425,7 @@ export function ReportFilePage(): ReactElement {
     return () => provider.dispose();
   }, [provider]);
   return (
-    <Box data-testid="report-files" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box data-testid="report-files" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
         <Toolbar>
           <BackButton />
@@ -426,7 +434,16 @@ export function ReportFilePage(): ReactElement {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, bgcolor: 'background.default' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+        }}
+      >
         <ReportListPage provider={provider} />
       </Box>
     </Box>
