@@ -2,11 +2,12 @@
 
 import {
   memo,
+  useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
-  type MouseEvent,
   type ReactElement,
 } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -116,6 +117,8 @@ interface TableStyles {
   readonly cells: readonly CSSProperties[];
   readonly ignitionOn: CSSProperties;
   readonly ignitionOff: CSSProperties;
+  /** The text of a cell that a tap picks: a button that looks like the other cells' text. */
+  readonly pick: CSSProperties;
 }
 
 function tableStyles(theme: Theme): TableStyles {
@@ -144,6 +147,21 @@ function tableStyles(theme: Theme): TableStyles {
     cells,
     ignitionOn: { ...ignition, fontWeight: 'bold', color: '#388E3C' },
     ignitionOff: { ...ignition, fontWeight: 'bold', color: '#D32F2F' },
+    pick: {
+      border: 0,
+      margin: 0,
+      padding: 0,
+      background: 'none',
+      font: 'inherit',
+      color: 'inherit',
+      textAlign: 'inherit',
+      cursor: 'pointer',
+      width: '100%',
+      height: '100%',
+      overflow: 'hidden',
+      textOverflow: 'clip',
+      whiteSpace: 'nowrap',
+    },
   };
 }
 
@@ -167,12 +185,12 @@ export function PositionTable({ provider, onPick }: PositionTableProps): ReactEl
     provider.setSortData(index, index === sortColumn ? !ascending : true);
   };
 
-  // One handler for every cell: the rows themselves hold no callbacks, so they stay memoised.
-  const onClick = (event: MouseEvent<HTMLElement>) => {
-    const cell = (event.target as HTMLElement).closest('[data-picks]');
-    const id = cell?.closest<HTMLElement>('[data-device-id]')?.dataset.deviceId;
-    if (id !== undefined) onPick(id);
-  };
+  // One pick function for the table's life, so that the memoised rows keep theirs.
+  const latestPick = useRef(onPick);
+  useEffect(() => {
+    latestPick.current = onPick;
+  });
+  const pick = useCallback((id: string) => latestPick.current(id), []);
 
   const header = (
     <div role="row" style={styles.header}>
@@ -202,7 +220,6 @@ export function PositionTable({ provider, onPick }: PositionTableProps): ReactEl
     <div
       data-testid="position-table"
       role="table"
-      onClick={onClick}
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {/* Header and rows scroll sideways as one; the header stays on top. */}
@@ -215,7 +232,9 @@ export function PositionTable({ provider, onPick }: PositionTableProps): ReactEl
         header={header}
         headerHeight={rowHeight}
         contentWidth={tableWidth}
-        renderRow={(device) => <TableRow device={device} position={device.lastPosition} styles={styles} />}
+        renderRow={(device) => (
+          <TableRow device={device} position={device.lastPosition} styles={styles} onPick={pick} />
+        )}
       />
     </div>
   );
@@ -230,10 +249,12 @@ const deviceKey = (device: GpsDevice) => device.id;
 const TableRow = memo(function TableRow({
   device,
   styles,
+  onPick,
 }: {
   device: GpsDevice;
   position: GpsPosition | null;
   styles: TableStyles;
+  onPick: (id: string) => void;
 }): ReactElement {
   return (
     <div role="row" data-device-id={device.id} style={styles.row}>
@@ -246,8 +267,14 @@ const TableRow = memo(function TableRow({
               : styles.ignitionOn
             : styles.cells[index];
         return (
-          <div key={column.label} role="cell" data-picks={column.picks ? '' : undefined} style={style}>
-            {text}
+          <div key={column.label} role="cell" style={style}>
+            {column.picks ? (
+              <button type="button" style={styles.pick} onClick={() => onPick(device.id)}>
+                {text}
+              </button>
+            ) : (
+              text
+            )}
           </div>
         );
       })}
