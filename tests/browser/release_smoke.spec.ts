@@ -21,9 +21,9 @@ afterAll(async () => {
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
-/** Back to the live map from a page opened over it. */
+/** Back to the live map from a page opened over it, as the phone's back key goes. */
 async function backToMap(page: Page, from: string): Promise<void> {
-  await route(page, from).getByRole('button', { name: 'Back' }).first().click();
+  await page.goBack();
   await route(page, from).waitFor({ state: 'detached' });
 }
 
@@ -48,10 +48,8 @@ it('signs in, shows the demo fleet on the map and opens a page of each area', as
     const map = mapPage(page);
     await map.waitFor();
     await map.getByTestId('map-loading').waitFor({ state: 'detached' });
-    // The map says how many devices it shows; the demo fleet's first pick is on it.
-    await expect
-      .poll(async () => Number((await map.getByTestId('live-map').getAttribute('data-device-count')) ?? 0))
-      .toBeGreaterThan(0);
+    // The map region names how many devices it shows: the demo fleet's first pick.
+    await map.getByRole('region', { name: /^Map, [1-9]\d* devices$/ }).waitFor();
 
     // A device chosen through the search, as a user finds one.
     await map.getByRole('button', { name: 'Search map', exact: true }).click();
@@ -63,6 +61,12 @@ it('signs in, shows the demo fleet on the map and opens a page of each area', as
     const panel = map.getByTestId('position-detail-panel');
     await panel.getByTestId('position-detail-name').waitFor();
 
+    await panel.getByRole('button', { name: 'Actions', exact: true }).click();
+    await page.getByTestId('actions-sheet').getByRole('button', { name: 'Send Command' }).click();
+    await page.getByTestId('command-page').waitFor();
+    await page.getByTestId('command-page').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('command-page').waitFor({ state: 'detached' });
+
     await map.getByRole('button', { name: 'Position list', exact: true }).click();
     await route(page, 'position-grid').getByRole('heading').waitFor();
     await backToMap(page, 'position-grid');
@@ -70,14 +74,13 @@ it('signs in, shows the demo fleet on the map and opens a page of each area', as
     await panel.getByRole('button', { name: 'Replay', exact: true }).click();
     await page.getByTestId('replay-page').waitFor();
     await page.getByTestId('replay-device-name').waitFor();
-    await page.getByTestId('replay-page').getByRole('button', { name: 'Back' }).first().click();
+    await page.goBack();
     await page.getByTestId('replay-page').waitFor({ state: 'detached' });
 
-    await panel.getByRole('button', { name: 'Actions', exact: true }).click();
-    await page.getByTestId('actions-sheet').getByRole('button', { name: 'Send Command' }).click();
-    await page.getByTestId('command-page').waitFor();
-    await page.getByTestId('command-page').getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('command-page').waitFor({ state: 'detached' });
+    // Focus given back to a chip of the panel scrolls no part of the page sideways.
+    const menuButton = await map.getByRole('button', { name: 'Open navigation menu' }).boundingBox();
+    expect(menuButton!.x).toBeGreaterThanOrEqual(0);
+    expect(await page.evaluate(() => document.querySelector('[data-route="map-page"]')!.scrollLeft)).toBe(0);
 
     for (const [entry, name] of [
       ['Alert', 'alert'],
@@ -86,10 +89,16 @@ it('signs in, shows the demo fleet on the map and opens a page of each area', as
       ['Admin Area', 'management'],
     ] as const) {
       await openFromMenu(page, entry, name);
+      if (name === 'report') {
+        // The report page opens with its type selector over the form.
+        await page.getByTestId('report-selector').getByRole('button', { name: 'Back' }).click();
+        await page.getByTestId('report-selector').waitFor({ state: 'detached' });
+      }
       await route(page, name).getByRole('heading').first().waitFor();
-      if (name === 'report') await page.getByTestId('report-selector').waitFor();
-      await page.goBack();
-      await route(page, name).waitFor({ state: 'detached' });
+      // The menu's pages take the map's place; the menu leads back to it.
+      await openMainMenu(page, name);
+      await page.getByTestId('main-menu').getByRole('button', { name: 'Map', exact: true }).click();
+      await route(page, 'map-page').waitFor();
     }
     expect(errors).toEqual([]);
   } finally {

@@ -316,7 +316,7 @@ export function MapPage(): ReactElement {
     void theme.setTheme(theme.appTheme === AppTheme.DARK ? AppTheme.LIGHT : AppTheme.DARK);
 
   return (
-    <Box data-testid="map-page" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box data-testid="map-page" sx={{ position: 'relative', height: '100%', overflow: 'clip' }}>
       {/* No title bar over the map; the page's name is there for screen readers. */}
       <Typography component="h1" sx={visuallyHidden}>
         Map

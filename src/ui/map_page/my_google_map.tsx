@@ -71,6 +71,15 @@ export function MyGoogleMap({ mapModel, selection }: MyGoogleMapProps): ReactEle
       }),
   );
 
+  // How many devices the map shows, for the map region's accessible name.
+  const [deviceCount, setDeviceCount] = useState<number | null>(null);
+  useEffect(() => {
+    const counted = mapModel.firstPosStream.subscribe((loaded) => {
+      if (loaded.data !== undefined) setDeviceCount(loaded.data.length);
+    });
+    return () => counted.unsubscribe();
+  }, [mapModel]);
+
   useEffect(() => {
     state.start();
     const element = container.current;
@@ -117,7 +126,13 @@ export function MyGoogleMap({ mapModel, selection }: MyGoogleMapProps): ReactEle
 
   return (
     <>
-      <div ref={container} data-testid="live-map" style={{ position: 'absolute', inset: 0 }} />
+      <div
+        ref={container}
+        data-testid="live-map"
+        role="region"
+        aria-label={deviceCount === null ? 'Map' : `Map, ${deviceCount} devices`}
+        style={{ position: 'absolute', inset: 0 }}
+      />
       {loadError !== null && (
         <Card role="alert" data-testid="map-load-error" sx={loadErrorStyle}>
           <Typography sx={{ textAlign: 'center', mb: 1 }}>{loadError}</Typography>
