@@ -58,7 +58,10 @@ function AlertHistoryRow({ history }: { history: AlertHistory }): ReactElement {
       sx={{ alignItems: history.isClaimed ? 'flex-start' : 'center' }}
     >
       <ListItemAvatar>
-        <Avatar>{alert.name.slice(0, 1)}</Avatar>
+        {/* The toolkit's grey avatar leaves its white letter unreadable. */}
+        <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+          {alert.name.slice(0, 1)}
+        </Avatar>
       </ListItemAvatar>
       <ListItemText
         primary={alert.name}

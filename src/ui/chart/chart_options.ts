@@ -11,7 +11,8 @@ export interface PieSlice {
   readonly color: string;
 }
 
-export function pieOption(slices: readonly PieSlice[]): EChartsCoreOption {
+/** `labelColour` writes the arc labels, which would otherwise take their slice's colour. */
+export function pieOption(slices: readonly PieSlice[], labelColour?: string): EChartsCoreOption {
   return {
     legend: { bottom: 0 },
     series: [
@@ -20,7 +21,10 @@ export function pieOption(slices: readonly PieSlice[]): EChartsCoreOption {
         type: 'pie',
         radius: '60%',
         center: ['50%', '45%'],
-        label: { formatter: (params: { value: number }) => `${params.value.toFixed(1)}%` },
+        label: {
+          formatter: (params: { value: number }) => `${params.value.toFixed(1)}%`,
+          ...(labelColour ? { color: labelColour } : {}),
+        },
         data: slices.map((slice) => ({
           name: slice.name,
           value: slice.value,

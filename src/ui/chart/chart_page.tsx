@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -29,6 +30,7 @@ import { formatDate } from '../../utils/date_helper';
 import { pickDate } from '../pickers/pickers';
 import { InfoCardItem } from '../widgets/info_card';
 import { PageFrame } from '../widgets/page_frame';
+import { readableOn } from '../widgets/readable_colour';
 import { AuStateMap } from './au_state_map';
 import { ChartCard, LoadingCard, SECTION_MARGIN, SectionProgress } from './chart_card';
 import { ChartDetailPage } from './chart_detail_page';
@@ -96,8 +98,10 @@ function StateCards({ page }: { page: ChartPageProvider }): ReactElement {
           data-testid="state-card"
         >
           <Typography>{code}</Typography>
-          <Typography sx={{ fontWeight: 'bold', color: color.main }}>{element.data.count}</Typography>
-          <Typography sx={{ fontWeight: 'bold', fontSize: 16, color: color.main }}>
+          <Typography sx={{ fontWeight: 'bold', color: readable(color.main) }}>
+            {element.data.count}
+          </Typography>
+          <Typography sx={{ fontWeight: 'bold', fontSize: 16, color: readable(color.main) }}>
             {percentText(share)}
           </Typography>
         </ButtonBase>
@@ -117,8 +121,12 @@ function Section({
   return <ChartCard margin={SECTION_MARGIN}>{page.loading ? <SectionProgress /> : children()}</ChartCard>;
 }
 
+/** A state's colour as a text colour that reads on the card (a yellow state darkened, say). */
+const readable = (colour: string) => (theme: Theme) => readableOn(colour, theme.palette.background.paper);
+
 function PieSection({ page }: { page: ChartPageProvider }): ReactElement {
   const entry = page.typeEntry;
+  const labelColour = useTheme().palette.text.primary;
   // Sections are made anew after every load, so each reads the lists once.
   const [option] = useState(() => {
     const slices = [];
@@ -128,7 +136,7 @@ function PieSection({ page }: { page: ChartPageProvider }): ReactElement {
       if (code === undefined || color === undefined) continue;
       slices.push({ name: code, value: page.getPercentage(page.type, code), color: color.main });
     }
-    return pieOption(slices);
+    return pieOption(slices, labelColour);
   });
   if (!entry) return <NoData />;
   return (

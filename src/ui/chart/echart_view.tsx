@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { ECharts, EChartsCoreOption } from 'echarts/core';
 import { chartLibrary } from '../../platform/charts';
 import { debugPrint } from '../../utils/debug_log';
@@ -17,6 +18,8 @@ export function EChartView({ option, height, label }: EChartViewProps): ReactEle
   const element = useRef<HTMLDivElement>(null);
   const chart = useRef<ECharts | null>(null);
   const [failed, setFailed] = useState(false);
+  // The library's own dark theme gives legends and axes light text; the card stays the backdrop.
+  const dark = useTheme().palette.mode === 'dark';
 
   useEffect(() => {
     let cancelled = false;
@@ -24,8 +27,8 @@ export function EChartView({ option, height, label }: EChartViewProps): ReactEle
     chartLibrary.load().then(
       ({ init }) => {
         if (cancelled || !element.current) return;
-        chart.current = init(element.current, undefined, { renderer: 'svg' });
-        chart.current.setOption(option);
+        chart.current = init(element.current, dark ? 'dark' : undefined, { renderer: 'svg' });
+        chart.current.setOption(dark ? { ...option, backgroundColor: 'transparent' } : option);
         if (typeof ResizeObserver !== 'undefined') {
           observer = new ResizeObserver(() => chart.current?.resize());
           observer.observe(element.current);
@@ -42,7 +45,7 @@ export function EChartView({ option, height, label }: EChartViewProps): ReactEle
       chart.current?.dispose();
       chart.current = null;
     };
-  }, [option]);
+  }, [option, dark]);
 
   if (failed) {
     return (

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { amber, grey } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
 import CloseIcon from '@mui/icons-material/Close';
@@ -100,8 +101,11 @@ export const LAYER_UNAVAILABLE_HINT = 'Not set up';
 /** One tile of the layer panel: the picture, then its name; selected tiles in the secondary colour. */
 export function LayerSwicther(props: LayerSwictherProps): ReactElement {
   const { onTap, label, asset, selected, available = true } = props;
-  const theme = useChangeNotifier(useThemeProvider());
-  const colour = selected ? 'secondary.main' : theme.appTheme === AppTheme.DARK ? grey[200] : grey[500];
+  // The card is dark whenever the theme shown is, also when that comes from the system's setting.
+  const dark = useTheme().palette.mode === 'dark';
+  const colour = selected ? 'secondary.main' : dark ? grey[200] : grey[500];
+  // Grey 500 on the light card is too faint for text; the light label takes a deeper grey.
+  const labelColour = selected || dark ? colour : grey[700];
   return (
     <Box
       component="button"
@@ -132,7 +136,7 @@ export function LayerSwicther(props: LayerSwictherProps): ReactElement {
           boxSizing: 'border-box',
         }}
       />
-      <Typography sx={{ mt: 1, fontSize: 12, color: colour }}>{label}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 12, color: labelColour }}>{label}</Typography>
       {!available && (
         <Typography aria-hidden sx={{ fontSize: 10, color: 'text.secondary' }}>
           {LAYER_UNAVAILABLE_HINT}

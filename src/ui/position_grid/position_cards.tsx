@@ -164,7 +164,6 @@ export const PositionCard = memo(function PositionCard({
   const markers = useMemo(() => (marker ? [marker] : []), [marker]);
   const engine = position ? engineIcon(position) : { kind: 'off' as const, color: '#EF5350' };
   const Icon = engine.kind === 'moving' ? NavigationIcon : LocationOnIcon;
-  const dark = mapStyle !== null;
   const event = position?.event;
   const speedLine = position
     ? `${position.speed} km/h${event ? ` • ${event.code} (${titleCase(event.name)})` : ''}`
@@ -184,7 +183,11 @@ export const PositionCard = memo(function PositionCard({
           <Typography
             data-testid="speed-line"
             noWrap
-            sx={{ mt: '4px', fontSize: 13, color: dark ? '#E0E0E0' : '#616161' }}
+            sx={{
+              mt: '4px',
+              fontSize: 13,
+              color: (theme) => (theme.palette.mode === 'dark' ? '#E0E0E0' : '#616161'),
+            }}
           >
             {speedLine}
           </Typography>

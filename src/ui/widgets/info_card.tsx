@@ -4,15 +4,19 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 
 // Sizes are logical pixels written as 'px' texts: plain numbers in `sx` would be scaled by the
 // theme's spacing or border-radius unit.
-const GREY = '#757575';
+// The greys, the accent and the near-black are those of the light theme; on the dark theme's
+// cards they would not read (under 4.5:1), so there they take lighter shades.
+const dark = (theme: Theme) => theme.palette.mode === 'dark';
+const GREY = (theme: Theme) => (dark(theme) ? '#9E9E9E' : '#757575');
 const BLUE = '#2196F3';
-const BLUE_ACCENT = '#448AFF';
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.867)';
+const BLUE_ACCENT = (theme: Theme) => (dark(theme) ? '#448AFF' : '#2962FF');
+const NEAR_BLACK = (theme: Theme) => (dark(theme) ? theme.palette.text.primary : 'rgba(0, 0, 0, 0.867)');
 
 export interface InfoCardProps {
   title: string;
