@@ -115,10 +115,10 @@ describe('the map page at 390x844', () => {
     await openDevicePicker(page);
     await cameToRest(page, '[data-testid="device-selector-slide"]');
     const picker = devicePicker(page);
-    await picker.getByRole('listitem').first().waitFor();
+    await picker.getByRole('option').first().waitFor();
     // The first row's name, measured on its text, is a tap on the picker, not on a map button.
     const inPicker = await picker
-      .getByRole('listitem')
+      .getByRole('option')
       .first()
       .locator('.MuiListItemText-primary')
       .evaluate((element) => {
