@@ -232,6 +232,9 @@ describe('landscape at 844x390', () => {
     const card = await box(replay.getByTestId('replay-bottom-card'));
     expect(map.height).toBeGreaterThanOrEqual(LANDSCAPE.height / 2);
     expect(overlaps(map, card)).toBe(false);
+    // The map's compass keeps clear of the timeline button.
+    const compass = await box(replay.locator('.maplibregl-ctrl-top-right'));
+    expect(overlaps(compass, await box(replay.getByRole('button', { name: 'Timeline' })))).toBe(false);
     for (const name of ['Timeline', 'Replay options']) {
       const target = replay.getByRole('button', { name });
       expect(await centreHitsInside(target, target), name).toBe(true);

@@ -194,7 +194,15 @@ export function ReplayPage(props: ReplayPageProps): ReactElement {
           </Toolbar>
         </AppBar>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <Box sx={{ position: 'absolute', inset: 0, [LANDSCAPE_PHONE]: { right: SIDE_CARD_WIDTH } }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              [LANDSCAPE_PHONE]: { right: SIDE_CARD_WIDTH },
+              // The map's compass stands under the timeline button (24 down, 40 high), not behind it.
+              '& .maplibregl-ctrl-top-right': { top: 72 },
+            }}
+          >
             <ReplayMap replayProvider={provider} bottomPadding={sideCard ? 0 : mapPadding} />
           </Box>
           <TimelineButton provider={provider} />
