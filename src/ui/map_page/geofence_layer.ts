@@ -4,8 +4,10 @@
 
 import type { Geofence } from '../../models/geofence';
 import { Polygon, type Marker } from '../../platform/map/map_objects';
+import type { MarkerHelper } from '../../platform/map/marker_helper';
 import { LatLng } from '../../utils/lat_lng';
 import { debugPrint } from '../../utils/debug_log';
+import type { MapScene } from './map_scene';
 
 export const GEOFENCE_ID_PREFIX = 'geo-';
 
@@ -92,4 +94,64 @@ export function geofenceVisibilityChanges(
     if (label && label.visible !== labelShown) changes.labels.push(label.copyWith({ visible: labelShown }));
   }
   return changes;
+}
+
+/** The geofence layer on the map: its polygons and name labels, and the visibility pass by zoom. */
+export class GeofenceOverlay {
+  readonly geofences = new Map<string, Geofence>();
+  /** The zoom of the last visibility pass. */
+  lastZoom = 0;
+  /** The latest layer; labels of an earlier one that finish late are dropped. */
+  #layer = 0;
+
+  constructor(
+    private readonly scene: MapScene,
+    private readonly helper: MarkerHelper,
+    /** Sends the scene's changes to the map. */
+    private readonly refresh: () => void,
+  ) {}
+
+  /** The layer anew from `list`, then the visibility pass at `zoom`. */
+  create(list: readonly Geofence[], zoom: number): void {
+    const scene = this.scene;
+    const hadPolygons = scene.polygons.size > 0;
+    scene.clearPolygons();
+    this.geofences.clear();
+    scene.removeMarkers(GEOFENCE_ID_PREFIX);
+    const layer = ++this.#layer;
+    for (const geofence of list) {
+      const polygon = geofencePolygon(geofence);
+      if (!polygon) continue;
+      const key = geofenceKey(geofence);
+      scene.putPolygon(polygon);
+      this.geofences.set(key, geofence);
+      // A box of fewer than four values gives no label position: the geofence shows without a name.
+      const at = geofenceLabelPosition(geofence);
+      if (!at) continue;
+      void this.helper.createLabel(key, at, geofence.name).then(
+        (label) => {
+          if (!label || this.#layer !== layer || !this.geofences.has(key)) return;
+          scene.putMarker(label);
+          this.refresh();
+        },
+        (error: unknown) => debugPrint('The label of', key, 'could not be drawn:', error),
+      );
+    }
+    // An emptied layer gives the pass nothing to do: the removals go to the map from here.
+    if (scene.polygons.size === 0 && hadPolygons) this.refresh();
+    this.updateVisibility(zoom);
+  }
+
+  /** Shows each geofence and its label by its area at `zoom`, in one refresh. */
+  updateVisibility(zoom: number): void {
+    const scene = this.scene;
+    if (zoom === this.lastZoom) return;
+    if (scene.polygons.size === 0) return;
+    this.lastZoom = zoom;
+    const changes = geofenceVisibilityChanges(zoom, scene.polygons, this.geofences, scene.markers);
+    if (changes.polygons.length === 0 && changes.labels.length === 0) return;
+    for (const polygon of changes.polygons) scene.putPolygon(polygon);
+    for (const label of changes.labels) scene.putMarker(label);
+    this.refresh();
+  }
 }
