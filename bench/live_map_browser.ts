@@ -22,7 +22,7 @@ import { buildApp } from '../scripts/build_app.ts';
 import { launchChromium } from '../tests/browser/chromium.ts';
 import { markerLayerIds } from '../src/platform/map/map_style.ts';
 import { positionTableColumns } from '../src/ui/position_grid/position_table.tsx';
-import { TRAIL_FLUSH_MS } from '../src/ui/map_page/my_google_map_state.ts';
+import { TRAIL_FLUSH_MS } from '../src/ui/map_page/trail_overlay.ts';
 
 const DEVICES = 3000;
 const VIEWPORT = { width: 390, height: 844 };
@@ -502,11 +502,16 @@ async function main(): Promise<void> {
       console.log(lines[lines.length - 1]);
       if (!labels && (only === null || only === 'bursts')) {
         const bareMap = await bareFirstDisplay(browser, server, false);
+        // The measuring window alone (the wait for the trail batch and the map at rest), for scale.
+        const appIdle = await burstCost(server, devices, 'app', app.page, app.cdp, 0);
+        const bareIdle = await burstCost(server, devices, 'bare', bareMap.page, bareMap.cdp, 0);
+        lines.push(`no position, the measuring window alone: app ${ms(appIdle)}, bare ${ms(bareIdle)}`);
+        console.log(lines[lines.length - 1]);
         for (const count of BURSTS) {
           const appCost = await profiled(app.cdp, `burst of ${count}`, () =>
             burstCost(server, devices, 'app', app.page, app.cdp, count),
           );
-          // The app's page is paused meanwhile: the bare page alone takes the next bursts' time.
+          // Both pages hear every burst; each counts its own main thread while its own burst is measured.
           const bareCost = await burstCost(server, devices, 'bare', bareMap.page, bareMap.cdp, count);
           lines.push(ratioLine(`one burst of ${count} positions, main thread`, appCost, bareCost, 1.5));
           console.log(lines[lines.length - 1]);
@@ -537,12 +542,13 @@ async function main(): Promise<void> {
           () => (window as unknown as { bench?: { ready: boolean } }).bench?.ready,
         );
         const plainScroll = await scrollJank(table.page, '#scroller');
-        const share = (r: { long: number; frames: number }) => r.long / Math.max(1, r.frames);
+        // Shares of janky frames, each counted one more so that a page with none still compares.
+        const share = (r: { long: number; frames: number }) => (r.long + 1) / Math.max(1, r.frames);
         lines.push(
           ratioLine(
-            `table scroll, share of frames over 50 ms (app ${appScroll.long} of ${appScroll.frames}, plain ${plainScroll.long} of ${plainScroll.frames})`,
-            Math.max(share(appScroll), 1e-3),
-            Math.max(share(plainScroll), 1e-3),
+            `table scroll, frames over 50 ms (app ${appScroll.long} of ${appScroll.frames}, plain ${plainScroll.long} of ${plainScroll.frames}), share counting one more`,
+            share(appScroll),
+            share(plainScroll),
             2,
             (v) => `${(100 * v).toFixed(1)}%`,
           ),
