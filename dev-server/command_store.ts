@@ -1,14 +1,14 @@
 // Commands sent to devices and the devices' replies, with the cursor pages the command history
-// is read in. A new command goes queued (status 0), is sent to the device after half the reply
-// delay (status 1) and is answered after the whole delay (status 2, a reply entry); a device that
-// no longer reports keeps it unsent (status 3). Tests may script how a device answers its next
-// commands (refusal, another reply text, no reply, another delay) and put history entries of
-// their own, with any dates, in place of the seeded ones.
+// is read in. The status is what the app's command banner reads: a new command is received by
+// the server (status 0) and stays so while it goes to the device after half the reply delay; the
+// device's answer after the whole delay makes it succeeded (status 2, a reply entry); a device
+// that no longer reports, or refuses it, makes it failed (status 1). Tests may script how a device
+// answers its next commands (refusal, another reply text, no reply, another delay) and put
+// history entries of their own, with any dates, in place of the seeded ones.
 
-export const CMD_QUEUED = 0;
-export const CMD_SENT = 1;
-export const CMD_REPLIED = 2;
-export const CMD_UNDELIVERED = 3;
+export const CMD_RECEIVED = 0;
+export const CMD_FAILED = 1;
+export const CMD_SUCCEEDED = 2;
 
 export interface CommandRecord {
   id: string;
@@ -30,6 +30,8 @@ export interface CommandRecord {
   reasonFail: string | null;
   /** The sent date the history shows, when a fixture gave one (any text, or null for none). */
   sentDateText?: string | null;
+  /** The history lists it: it has gone to the device, or failed to. */
+  listed: boolean;
 }
 
 export interface ReplyRecord {
@@ -188,7 +190,7 @@ export class CommandStore {
     answered: boolean,
   ): void {
     const command = this.create(deviceId, header, username, source, atMs);
-    command.cmdStatus = answered ? CMD_REPLIED : CMD_UNDELIVERED;
+    command.cmdStatus = answered ? CMD_SUCCEEDED : CMD_FAILED;
     command.success = answered;
     command.reason = answered ? 'Replied' : 'Device did not answer';
     command.reasonFail = answered ? null : 'Timeout waiting for the device';
@@ -222,7 +224,7 @@ export class CommandStore {
         fixture.commandSource ?? null,
         Date.now(),
       );
-      command.cmdStatus = fixture.success === false ? CMD_UNDELIVERED : CMD_REPLIED;
+      command.cmdStatus = fixture.success === false ? CMD_FAILED : CMD_SUCCEEDED;
       command.success = fixture.success ?? null;
       command.reasonFail = fixture.reasonFail ?? null;
       command.sentDateText = fixture.sentDate ?? null;
@@ -254,11 +256,13 @@ export class CommandStore {
     const now = Date.now();
     const command = this.create(deviceId, header, username, null, now);
     command.commandSource = typeof source === 'function' ? source(command.id) : source;
+    command.listed = false;
     const answer = this.scripts.get(deviceId)?.shift() ?? {};
     const delay = answer.delayMs ?? this.replyDelayMs();
     this.later(delay / 2, () => {
+      command.listed = true;
       if (!target.reachable()) {
-        command.cmdStatus = CMD_UNDELIVERED;
+        command.cmdStatus = CMD_FAILED;
         command.reason = 'Device offline, waiting to retry';
         command.retryCount++;
         command.success = false;
@@ -267,12 +271,11 @@ export class CommandStore {
       }
       command.lastSentDate = new Date().toISOString();
       if (answer.success === false) {
-        command.cmdStatus = CMD_UNDELIVERED;
+        command.cmdStatus = CMD_FAILED;
         command.reason = 'Refused by the device';
         command.success = false;
         command.reasonFail = answer.reasonFail === undefined ? 'Refused by the device' : answer.reasonFail;
       } else {
-        command.cmdStatus = CMD_SENT;
         command.reason = 'Sent to device';
         command.success = true;
       }
@@ -306,7 +309,7 @@ export class CommandStore {
       tagID: `TG${id}`,
       param: null,
       expireAt: new Date(atMs + HOUR_MS).toISOString(),
-      cmdStatus: CMD_QUEUED,
+      cmdStatus: CMD_RECEIVED,
       reason: 'Queued',
       reply: null,
       replyDesc: null,
@@ -315,6 +318,7 @@ export class CommandStore {
       commandSource: source,
       success: null,
       reasonFail: null,
+      listed: true,
     };
     const list = this.sent.get(deviceId) ?? [];
     list.push(command);
@@ -325,7 +329,7 @@ export class CommandStore {
   private answer(command: CommandRecord, atMs: number, reply = replyTo(command.header)): void {
     // A refusal that came with a reply stays a refusal.
     if (command.success !== false) {
-      command.cmdStatus = CMD_REPLIED;
+      command.cmdStatus = CMD_SUCCEEDED;
       command.reason = 'Replied';
       command.replyDesc = 'The device confirmed the command';
     }

@@ -254,7 +254,7 @@ describe('commands', () => {
     expect(nodes(history.reply)).toEqual([expect.objectContaining({ reply: 'WHERE: OK' })]);
   });
 
-  it('leaves a command to a device that no longer reports undelivered', async () => {
+  it('fails a command to a device that no longer reports', async () => {
     await dev.control.setSettings({ commandReplyDelayMs: 20 });
     const command = at<Named>(
       await gql(send, { deviceid: '1028', command: 'WHERE#' }),
@@ -269,7 +269,7 @@ describe('commands', () => {
           interval: 10,
         },
       )
-      .toBe(3);
+      .toBe(1);
   });
 
   it('marks a mobile command with its id and answers as the device was scripted', async () => {

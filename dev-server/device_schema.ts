@@ -2,7 +2,7 @@
 // last position and position history; the command history in cursor pages and sending a
 // command; geofences; and the live-position subscription.
 import { canonicalId } from './canonical_id.ts';
-import { CMD_QUEUED, CursorError, page, type CommandRecord, type PageArgs } from './command_store.ts';
+import { CursorError, page, type CommandRecord, type PageArgs } from './command_store.ts';
 import type { FleetDevice } from './demo_data.ts';
 import type { Fleet } from './fleet.ts';
 import { servedGeofenceGroups, servedGeofences } from './geofence_data.ts';
@@ -388,9 +388,7 @@ function commandHistorySource(fleet: Fleet, device: FleetDevice) {
     sent: (args: ConnectionArgs & { sort?: string }) => {
       // Like the tracking server, the history lists a command once it has gone to the device
       // (or failed to); until then only the command itself knows of it.
-      const delivered = fleet.commands
-        .sentOf(device.id)
-        .filter((command) => command.cmdStatus !== CMD_QUEUED);
+      const delivered = fleet.commands.sentOf(device.id).filter((command) => command.listed);
       const connection = paged('sent', delivered, {
         ...args,
         sort: args.sort === 'SEND_DATETIME_ASC' ? 'ASC' : 'DESC',

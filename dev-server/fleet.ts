@@ -9,7 +9,7 @@ import type { DeviceFixture, FleetClock, HistoryFixture } from './control_types.
 import { CommandStore, type CommandRecord } from './command_store.ts';
 import { demoFleet, fixtureDevices, historyRigDevice, type FleetDevice } from './demo_data.ts';
 import {
-  hourMeterMinutes,
+  hourMeterSeconds,
   isReportTime,
   lastReportTime,
   odometerKm,
@@ -193,7 +193,7 @@ export class Fleet {
     const now = this.now();
     return {
       hourMeterActive: device.hourMeterSet.active,
-      hourMeter: hourMeterMinutes(device, now),
+      hourMeter: hourMeterSeconds(device, now),
       temperatureCalibration: device.temperatureCalibration,
       temperatureUnit: device.temperatureUnit,
       lastKLMS: odometerKm(device, now),

@@ -149,11 +149,11 @@ export function odometerKm(device: FleetDevice, tMs: number, motion = motionAt(d
   return Math.round((device.odometerSet.km + driven / 1000) * 10) / 10;
 }
 
-/** Minutes on the hour meter; it stands still while inactive. */
-export function hourMeterMinutes(device: FleetDevice, tMs: number, motion = motionAt(device, tMs)): number {
+/** Whole seconds on the hour meter, as the calibration answers it; it stands still while inactive. */
+export function hourMeterSeconds(device: FleetDevice, tMs: number, motion = motionAt(device, tMs)): number {
   const { minutes, active } = device.hourMeterSet;
-  if (!active) return minutes;
-  return Math.floor(minutes + (motion.engineOnS - settingMotion(device, device.hourMeterSet).engineOnS) / 60);
+  if (!active) return minutes * 60;
+  return Math.floor(minutes * 60 + motion.engineOnS - settingMotion(device, device.hourMeterSet).engineOnS);
 }
 
 function geofencesAt(point: PointOnRoute): CircleGeofence[] {
@@ -205,7 +205,7 @@ export function positionAt(device: FleetDevice, tMs: number): PositionRecord {
   const route = device.motion.route;
   const icons = ICONS[device.kind];
   const hourMeter = device.hourMeterSet.active
-    ? (hourMeterMinutes(device, tMs, motion) / 60).toFixed(1)
+    ? (Math.floor(hourMeterSeconds(device, tMs, motion) / 60) / 60).toFixed(1)
     : null;
   return {
     id: `${device.id}-${Math.floor(tMs / 1000)}`,

@@ -74,11 +74,14 @@ describe('the odometer and hour-meter methods', () => {
     },
   );
 
-  it('keeps the hour meter it was given, and its on/off flag', async () => {
+  it('keeps the hour meter it was given in minutes, answered in seconds, and its on/off flag', async () => {
     await gql(write('SetHourmeter', 'api_devices/send_command'), {
       postData: { command: 'set_hourmeter', deviceid: '1001', counter: '600', mode: '0' },
     });
-    expect((await calibration('1001')).calibration).toMatchObject({ hourMeterActive: false, hourMeter: 600 });
+    expect((await calibration('1001')).calibration).toMatchObject({
+      hourMeterActive: false,
+      hourMeter: 36_000,
+    });
   });
 
   it.each([

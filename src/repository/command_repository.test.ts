@@ -212,7 +212,12 @@ describe('the older-API writes', () => {
     expect(await repository.setOdometerOnServer('1001', '4321.5')).toBe(true);
     expect(await repository.setHourmeter('1001', false, '1200')).toBe(true);
     const device = await new GpsDeviceRepository().loadDeviceDetail('1001', { loadCalibration: true });
-    expect(device?.calibration).toMatchObject({ lastKLMS: 4321.5, hourMeter: 1200, hourMeterActive: false });
+    // Set in minutes, read back in seconds.
+    expect(device?.calibration).toMatchObject({
+      lastKLMS: 4321.5,
+      hourMeter: 72_000,
+      hourMeterActive: false,
+    });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { waitForDeviceText } from '../../src/ui/position_detail/position_detail_panel';
 import { answeredRequests, mapPage, openLiveMap, signedIn, signInSpec } from './app_page';
 import { putCommandDevice } from './command_lab';
+import type { ScriptedAnswer } from '../../dev-server/control_client.ts';
 
 const suite = signInSpec();
 
@@ -147,9 +148,9 @@ describe('sending a command from the panel', () => {
   const UNIT = '5001';
 
   /** The unit answers its next command after `delayMs`; by default not while the test runs. */
-  async function openUnit(access: Record<string, number>, delayMs = 600_000) {
+  async function openUnit(access: Record<string, number>, answer: ScriptedAnswer = { delayMs: 600_000 }) {
     await putCommandDevice(suite.control, UNIT, '1001');
-    await suite.control.scriptCommandAnswers(UNIT, [{ delayMs }]);
+    await suite.control.scriptCommandAnswers(UNIT, [answer]);
     const { page } = await openLiveMap(suite, [...FLEET, UNIT], { preferences: await demoWith(access) });
     await choose(page, UNIT);
     await chip(page, 'Actions').click();
@@ -183,7 +184,10 @@ describe('sending a command from the panel', () => {
   });
 
   it('the banner follows the statuses the server answers and goes 5 s after success', async () => {
-    const page = await openUnit({ API_DEVCMD_C: 0, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 }, 7_000);
+    const page = await openUnit(
+      { API_DEVCMD_C: 0, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 },
+      { delayMs: 7_000 },
+    );
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { banners: string[] }).banners = seen;
@@ -196,12 +200,21 @@ describe('sending a command from the panel', () => {
     const banners = () => page.evaluate(() => (window as unknown as { banners: string[] }).banners);
     await expect
       .poll(banners, { timeout: 25_000, interval: 250 })
-      .toEqual(['', 'Command Received by Server', 'Send Command Failed', 'Send Command Success', '']);
+      .toEqual(['', 'Command Received by Server', 'Send Command Success', '']);
     const checks = (await suite.control.requests()).filter((entry) => entry.operationName === 'GetCommand');
     // One check every 3 s plus the request, asking about the device the command went to.
     expect(checks.length).toBeGreaterThanOrEqual(3);
     expect(checks.every((entry) => (entry.variables as { deviceid: string }).deviceid === UNIT)).toBe(true);
   }, 40_000);
+
+  it('shows "Send Command Failed" for a command the device refused', async () => {
+    const page = await openUnit(
+      { API_DEVCMD_C: 0, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 },
+      { delayMs: 1_000, success: false },
+    );
+    await sendLocate(page);
+    await mapPage(page).getByTestId('command-banner').getByText('Send Command Failed').waitFor();
+  });
 
   it('with the console right, opens the console and follows nothing', async () => {
     const page = await openUnit({ API_DEVCMD_C: 1, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 });
@@ -254,5 +267,11 @@ describe('the hour-meter dialog', () => {
     expect(calls.map((entry) => (entry.variables as { postData: unknown }).postData)).toEqual([
       { command: 'set_hourmeter', deviceid: '1001', counter: '150', mode: '1' },
     ]);
+    // The server keeps the meter in seconds: the dialog opens again at the hours given.
+    await page.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await chip(page, 'Actions').click();
+    await page.getByTestId('actions-sheet').getByRole('button', { name: 'Set Hourmeter' }).click();
+    await expect.poll(() => dialog.getByLabel('Hourmeter', { exact: true }).inputValue()).toBe('2.5');
   });
 });
