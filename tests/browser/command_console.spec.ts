@@ -194,6 +194,9 @@ describe('the recheck schedule', () => {
     const page = await openCommandLab(suite, { clock: true });
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     await openConsole(page, '6010');
+    // The page arms the next recheck once it has taken in the answer before it, which the
+    // server's log cannot tell: each answer brings a reply, and the clock moves once it shows.
+    await console_(page).getByText('WHERE: OK').waitFor();
     const [first] = await answeredHistory(1);
     expect(first.variables).toMatchObject({ deviceid: '6010', afterSent: null, beforeSent: null });
     for (const [step, requests] of [
@@ -203,8 +206,13 @@ describe('the recheck schedule', () => {
       [100, 3],
       [5_000, 4],
     ] as const) {
+      const reply = `NEWER ${requests}`;
+      const due = (await historyRequests()).length < requests;
+      if (due)
+        await suite.control.putCommandHistory('6010', { replies: [{ reply, receiveDate: iso(Date.now()) }] });
       await page.clock.runFor(step);
       await answeredHistory(requests);
+      if (due) await console_(page).getByText(reply, { exact: true }).waitFor();
     }
     const newer = (await historyRequests()).slice(1);
     for (const request of newer)
@@ -281,24 +289,26 @@ describe('sending', () => {
     expect(await sentTexts(suite.control, '6022')).toEqual(['FIRST']);
   });
 
-  for (const [kind, message] of [
+  it.each([
     ['offline', 'Please check your internet connection!'],
     ['refused by the server', 'Send Command Failed'],
-  ] as const) {
-    it(`says so when the send is ${kind}, and keeps the attempt time`, async () => {
-      const page = await openOn('6023');
-      await answeredHistory(1);
-      if (kind === 'offline') await suite.app!.context.setOffline(true);
-      else await suite.control.addFault({ operationName: 'SendCommand', graphqlErrors: ['Device busy'] });
-      await input(page).fill('WHERE#');
-      await input(page).press('Enter');
-      await page.getByText(message).waitFor();
-      await suite.app!.context.setOffline(false);
-      await input(page).fill('AGAIN');
-      await input(page).press('Enter');
-      await page.getByText('Please wait for 15 seconds before sending another command!').waitFor();
-    });
-  }
+  ])('says so when the send is %s, and keeps the attempt time', async (kind, message) => {
+    const page = await openOn('6023');
+    await answeredHistory(1);
+    if (kind === 'offline') await suite.app!.context.setOffline(true);
+    else await suite.control.addFault({ operationName: 'SendCommand', graphqlErrors: ['Device busy'] });
+    await input(page).fill('WHERE#');
+    await input(page).press('Enter');
+    // The field empties once the attempt time is stored. The map page under the console may say
+    // the same about the connection (its token check, its hidden load error), so the second
+    // attempt is made offline too.
+    await expect.poll(() => input(page).inputValue()).toBe('');
+    await page.getByRole('alert').filter({ hasText: message, visible: true }).waitFor();
+    await input(page).fill('AGAIN');
+    await input(page).press('Enter');
+    await page.getByText('Please wait for 15 seconds before sending another command!').waitFor();
+    if (kind === 'offline') expect(await sentTexts(suite.control, '6023')).toEqual([]);
+  });
 
   it('adds the command sent from the preset sheet to the pending ones', async () => {
     const page = await openOn('6024', '1003');
