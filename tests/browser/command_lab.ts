@@ -19,7 +19,12 @@ export async function openCommandLab(suite: SignInSpecHandle, start: SignInStart
   const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
   const preferences = { ...signedIn(demo).preferences, ...start.preferences };
   const app = await suite.open({ ...start, preferences, path: COMMAND_LAB_PATH });
-  await app.page.locator('[data-route="map-page"]').waitFor();
+  // Once the map below has its devices, nothing of its start-up (a load that a test's lost
+  // connection would fail) runs alongside the console or the sheet.
+  await app.page
+    .locator('[data-route="map-page"]')
+    .getByRole('region', { name: /^Map, \d+ devices$/ })
+    .waitFor();
   return app.page;
 }
 
