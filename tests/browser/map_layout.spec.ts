@@ -132,7 +132,15 @@ describe('the map page at 390x844', () => {
       });
     expect(inPicker).toBe(true);
     for (const control of MAP_CONTROLS) {
-      expect(await centreHitsInside(mapControl(page, control), picker), control).toBe(true);
+      // On a miss, the message names what the tap reached.
+      const reached = await mapControl(page, control).evaluate((element) => {
+        const rect = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+        return hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName ?? 'nothing';
+      });
+      expect(await centreHitsInside(mapControl(page, control), picker), `${control} reached ${reached}`).toBe(
+        true,
+      );
     }
     await screenshot(page, `picker-${name}`);
 
