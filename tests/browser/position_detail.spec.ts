@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForDeviceText } from '../../src/ui/position_detail/position_detail_panel';
-import { answeredRequests, mapPage, openLiveMap, signedIn, signInSpec } from './app_page';
+import { answeredRequests, mapPage, openLiveMap, signedIn, signInSpec, type SignInStart } from './app_page';
 import { putCommandDevice } from './command_lab';
 import type { ScriptedAnswer } from '../../dev-server/control_client.ts';
 
@@ -148,10 +148,17 @@ describe('sending a command from the panel', () => {
   const UNIT = '5001';
 
   /** The unit answers its next command after `delayMs`; by default not while the test runs. */
-  async function openUnit(access: Record<string, number>, answer: ScriptedAnswer = { delayMs: 600_000 }) {
+  async function openUnit(
+    access: Record<string, number>,
+    answer: ScriptedAnswer = { delayMs: 600_000 },
+    start: SignInStart = {},
+  ) {
     await putCommandDevice(suite.control, UNIT, '1001');
     await suite.control.scriptCommandAnswers(UNIT, [answer]);
-    const { page } = await openLiveMap(suite, [...FLEET, UNIT], { preferences: await demoWith(access) });
+    const { page } = await openLiveMap(suite, [...FLEET, UNIT], {
+      ...start,
+      preferences: await demoWith(access),
+    });
     await choose(page, UNIT);
     await chip(page, 'Actions').click();
     await page.getByTestId('actions-sheet').getByRole('button', { name: 'Send Command' }).click();
@@ -184,9 +191,11 @@ describe('sending a command from the panel', () => {
   });
 
   it('the banner follows the statuses the server answers and goes 5 s after success', async () => {
+    // The device answers a second after the command.
     const page = await openUnit(
       { API_DEVCMD_C: 0, API_DEVCMD_PRE: 1, API_DEVCMD_KLMS: 0 },
-      { delayMs: 7_000 },
+      { delayMs: 1_000 },
+      { clock: true },
     );
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -197,15 +206,20 @@ describe('sending a command from the panel', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await sendLocate(page);
-    const banners = () => page.evaluate(() => (window as unknown as { banners: string[] }).banners);
-    await expect
-      .poll(banners, { timeout: 25_000, interval: 250 })
-      .toEqual(['', 'Command Received by Server', 'Send Command Success', '']);
-    const checks = (await suite.control.requests()).filter((entry) => entry.operationName === 'GetCommand');
-    // One check every 3 s plus the request, asking about the device the command went to.
-    expect(checks.length).toBeGreaterThanOrEqual(3);
-    expect(checks.every((entry) => (entry.variables as { deviceid: string }).deviceid === UNIT)).toBe(true);
-  }, 40_000);
+    const banner = mapPage(page).getByTestId('command-banner');
+    await expect.poll(() => banner.textContent()).toBe('Command Received by Server');
+    // The device answers meanwhile; a check (every 3 s, on the page's running clock) reads it.
+    await expect.poll(async () => (await suite.control.deviceCommands(UNIT)).at(-1)?.cmdStatus).toBe(2);
+    await expect.poll(() => banner.textContent()).toBe('Send Command Success');
+    // The success stays 5 s.
+    await page.clock.runFor(5_000);
+    await banner.waitFor({ state: 'detached' });
+    const banners = await page.evaluate(() => (window as unknown as { banners: string[] }).banners);
+    expect(banners).toEqual(['', 'Command Received by Server', 'Send Command Success', '']);
+    const all = (await suite.control.requests()).filter((entry) => entry.operationName === 'GetCommand');
+    expect(all.length).toBeGreaterThanOrEqual(1);
+    expect(all.every((entry) => (entry.variables as { deviceid: string }).deviceid === UNIT)).toBe(true);
+  });
 
   it('shows "Send Command Failed" for a command the device refused', async () => {
     const page = await openUnit(
