@@ -241,9 +241,7 @@ describe('commands', () => {
         'commandHistory',
         'getCommand',
       );
-    await expect
-      .poll(status, { timeout: 2000, interval: 10 })
-      .toMatchObject({ cmdStatus: 2, reply: 'WHERE: OK' });
+    await expect.poll(status, { interval: 10 }).toMatchObject({ cmdStatus: 2, reply: 'WHERE: OK' });
     const history = at<Record<string, Page<unknown>>>(
       await gql(historyQuery, { deviceid: '1001', limit: 1 }),
       'data',

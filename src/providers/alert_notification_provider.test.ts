@@ -89,11 +89,14 @@ describe('AlertNotificationProvider', () => {
 
   it('keeps one save under way and saves the latest state once more after it', async () => {
     const provider = await ready();
-    await session.control.setLatency('SetSetting', 900);
+    // A first save slow enough to outlast the pause of the change made while it runs.
+    await session.control.setLatency('SetSetting', 3000);
     provider.setEnable('1', false);
     await expect.poll(() => provider.isSaving).toBe(true);
     provider.setEnable('2', false);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The pause after that change has ended while the first save still runs.
+    await expect.poll(() => provider.saveTimer).toBeNull();
+    expect(await savedValues()).toHaveLength(1);
     provider.setDefault(false);
     await expect.poll(savedValues).toHaveLength(2);
     expect(provider.isSaving).toBe(true);
@@ -121,7 +124,8 @@ describe('AlertNotificationProvider', () => {
     provider.setDefault(false);
     provider.setEnable('1', false);
     expect(provider.defaultEnabled).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // No save is even planned.
+    expect(provider.saveTimer).toBeNull();
     expect(await savedValues()).toEqual([]);
   });
 
