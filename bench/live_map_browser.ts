@@ -27,7 +27,7 @@ import { TRAIL_FLUSH_MS } from '../src/ui/map_page/trail_overlay.ts';
 const DEVICES = 3000;
 const VIEWPORT = { width: 390, height: 844 };
 const BURSTS = [1, 10, 30];
-const BURST_ROUNDS = 5;
+const BURST_ROUNDS = 7;
 const SUSTAINED_SECONDS = 10;
 const SCROLL_MS = 6000;
 
