@@ -27,6 +27,7 @@ import { InfoCardItem } from '../widgets/info_card';
 import { useLongPress } from '../widgets/long_press';
 import { openReplayPage } from '../replay/open_replay';
 import { Loading, useAlertDetailProvider } from './alert_detail_context';
+import { FitText } from '../widgets/fit_text';
 
 /** How far before and after the position the replay link reaches. */
 export const REPLAY_MARGIN_MS = 300_000;
@@ -76,14 +77,7 @@ export function PositionInfo({ position }: { position: GpsPosition }): ReactElem
           value={<Typography>{String(position.speed)}</Typography>}
           unit={<Typography>km/h</Typography>}
         />
-        <DetailItem
-          caption="Event"
-          value={
-            <Typography noWrap sx={{ fontSize: 'clamp(10px, 2.8vw, 16px)' }}>
-              {event}
-            </Typography>
-          }
-        />
+        <DetailItem caption="Event" value={<FitText text={event} size={16} sx={{ textAlign: 'center' }} />} />
         <DetailItem
           caption="Sat"
           value={<Typography>{position.satellite === null ? '' : String(position.satellite)}</Typography>}

@@ -18,6 +18,7 @@ import { useNavigator, useWillPop } from '../../core/navigator';
 import { useChangeNotifier } from '../../core/use_change_notifier';
 import type { Alert } from '../../models/alert';
 import { AlertTypeProvider } from '../../providers/alert_type_provider';
+import { FitText } from '../widgets/fit_text';
 
 /** What the selector is given and gives back. */
 export class AlertTypeSelectorResult {
@@ -160,9 +161,9 @@ export function AlertTypeList({ provider, isChosen, onTap, trailing }: AlertType
       {provider.alerts.map((alert, index) => {
         const text = (
           <ListItemText
-            primary={`${index + 1}. ${alert.name}`}
+            primary={<FitText text={`${index + 1}. ${alert.name}`} size={16} />}
             secondary={alert.description ?? ''}
-            slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+            slotProps={{ secondary: { noWrap: true } }}
           />
         );
         if (!onTap) {

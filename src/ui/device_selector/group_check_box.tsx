@@ -1,35 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import Typography from '@mui/material/Typography';
+import { FitText } from '../widgets/fit_text';
 import type { GroupData } from './device_selector_types';
-
-const fullSize = 14;
-const smallestSize = 12;
-
-/**
- * One line of text that shrinks to fit its room, down to 12 px, and is cut after that. Give it
- * the text as its key too, so that a new text starts again at full size.
- */
-export function FitText({ text }: { readonly text: string }): ReactElement {
-  const element = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState(fullSize);
-  useLayoutEffect(() => {
-    const span = element.current;
-    if (span && size > smallestSize && span.scrollWidth > span.clientWidth) setSize(size - 1);
-  }, [size, text]);
-  return (
-    <Typography
-      ref={element}
-      component="span"
-      noWrap
-      sx={{ flex: 1, minWidth: 0, fontSize: `${size}px`, textAlign: 'left' }}
-    >
-      {text}
-    </Typography>
-  );
-}
 
 export interface CheckRowProps {
   readonly label: string;
@@ -80,7 +54,7 @@ export function GroupCheckBox({ data, checked, onChange }: GroupCheckBoxProps): 
       onTap={_triggerOnChange}
       onBoxChange={(value) => onChange(data.id, value)}
     >
-      <FitText key={data.name} text={data.name} />
+      <FitText text={data.name} size={14} sx={{ flex: 1, textAlign: 'left' }} />
     </CheckRow>
   );
 }

@@ -16,6 +16,7 @@ import {
   matchesEventSearch,
 } from '../../providers/event_code_selector_provider';
 import { SearchAppBar } from '../widgets/search_app_bar';
+import { FitText } from '../widgets/fit_text';
 
 export { EventSelection };
 
@@ -95,9 +96,8 @@ export function EventCodeSelector({ selection }: EventCodeSelectorProps): ReactE
                   onClick={() => toggle(code.id)}
                 >
                   <ListItemText
-                    primary={`${code.code} • ${code.name}`}
+                    primary={<FitText text={`${code.code} • ${code.name}`} size={16} />}
                     secondary={code.description ?? ''}
-                    slotProps={{ primary: { noWrap: true } }}
                   />
                 </ListItemButton>
               ))}

@@ -49,6 +49,7 @@ import {
   statusIconLook,
   subtitleText,
 } from './position_detail_rows';
+import { FitText } from '../widgets/fit_text';
 
 /** The codes that open the actions sheet. */
 export const DEVICE_COMMAND_CODES = ['API_DEVCMD_C', 'API_DEVCMD_PRE', 'API_DEVCMD_KLMS'] as const;
@@ -171,11 +172,7 @@ function RoadText({ road }: { road: string }): ReactElement {
       (error: unknown) => debugPrint('Copy failed:', error),
     );
   });
-  return (
-    <Typography noWrap data-testid="road-name" sx={{ userSelect: 'none' }} {...press}>
-      {road}
-    </Typography>
-  );
+  return <FitText text={road} size={16} data-testid="road-name" sx={{ userSelect: 'none' }} {...press} />;
 }
 
 function Centred({ children }: { children: ReactNode }): ReactElement {
@@ -224,13 +221,12 @@ export function PositionDetailPanel({ bottomSheet, mapModel }: PositionDetailPan
     content = (
       <>
         <Box sx={{ height: 62, pt: '8px', px: 2 }}>
-          <Typography
-            noWrap
+          <FitText
+            text={device.name}
+            size={18}
             data-testid="position-detail-name"
-            sx={{ fontWeight: 'bold', fontSize: 'clamp(12px, 4.5vw, 18px)' }}
-          >
-            {device.name}
-          </Typography>
+            sx={{ fontWeight: 'bold' }}
+          />
           <Box sx={{ height: 4 }} />
           <PanelSubtitle device={device} />
         </Box>

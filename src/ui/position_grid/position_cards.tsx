@@ -36,6 +36,7 @@ import { LatLng } from '../../utils/lat_lng';
 import { engineIcon } from '../alert/alert_map';
 import { VirtualList } from '../widgets/virtual_list';
 import { useDeviceList } from './position_table';
+import { FitText } from '../widgets/fit_text';
 
 /** The page's one marker helper, so every card shares its icon cache. */
 export const GridMarkerHelperContext = createContext<MarkerHelper | null>(null);
@@ -176,10 +177,7 @@ export const PositionCard = memo(function PositionCard({
       <Box sx={{ display: 'flex', px: '16px', py: '8px', alignItems: 'center', height: 56 }}>
         <Box sx={{ width: 8 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 'bold', fontSize: 'clamp(12px, 4vw, 15px)' }}>
-            {device.name}
-            {driver}
-          </Typography>
+          <FitText text={`${device.name}${driver}`} size={15} sx={{ fontWeight: 'bold' }} />
           <Typography
             data-testid="speed-line"
             noWrap

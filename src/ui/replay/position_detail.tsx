@@ -14,6 +14,7 @@ import { argbToCss } from '../../utils/hex_color';
 import { DetailItem } from '../widgets/detail_item';
 import { InfoCardItem } from '../widgets/info_card';
 import { useLatest, useReplayProvider } from './replay_context';
+import { FitText } from '../widgets/fit_text';
 
 /** The detail and the timeline button follow the shown position at most once per this window. */
 export const DETAIL_THROTTLE_MS = 200;
@@ -93,9 +94,11 @@ export function PositionDetail(): ReactElement {
         <DetailItem
           caption="Event"
           value={
-            <Typography noWrap sx={{ fontSize: 'clamp(12px, 3.5vw, 16px)', textAlign: 'center' }}>
-              {event ? `${event.code} (${titleCase(event.name)})` : '-'}
-            </Typography>
+            <FitText
+              text={event ? `${event.code} (${titleCase(event.name)})` : '-'}
+              size={16}
+              sx={{ textAlign: 'center' }}
+            />
           }
         />
         <DetailItem

@@ -15,6 +15,7 @@ import type { ReportType } from '../../models/report_type';
 import { ReportTypeProvider, searchReports } from '../../providers/report_type_provider';
 import { BackButton } from '../widgets/back_button';
 import { SearchAppBar } from '../widgets/search_app_bar';
+import { FitText } from '../widgets/fit_text';
 
 /** The line under a type's name: its original for a custom type, "Master Report" for a master. */
 function subtitleOf(provider: ReportTypeProvider, type: ReportType): string | null {
@@ -85,9 +86,8 @@ export function ReportSelector(): ReactElement {
                 >
                   <ListItemButton onClick={() => navigator.pop(type)}>
                     <ListItemText
-                      primary={type.name ?? '-'}
+                      primary={<FitText text={type.name ?? '-'} size={16} />}
                       secondary={subtitleOf(provider, type)}
-                      slotProps={{ primary: { noWrap: true } }}
                     />
                   </ListItemButton>
                 </ListItem>

@@ -45,9 +45,11 @@ import { debugPrint } from '../../utils/debug_log';
 import { readableFileSize } from '../../utils/file_helper';
 import { BackButton } from '../widgets/back_button';
 import { VirtualList } from '../widgets/virtual_list';
+import { FitText } from '../widgets/fit_text';
 
 const UNKNOWN_ERROR = 'Unknown error occurred';
 const NO_APP = 'You have no supported application to open this file';
+const bold = { fontWeight: 'bold' } as const;
 
 /** An alert dialog with the message and one action "Close". */
 function showError(message: string): Promise<unknown> {
@@ -296,9 +298,8 @@ export function ReportListPage({ provider }: { provider: ReportFileProvider }): 
                 <KindAvatar kind={reportIcon(file.fileUrl)} />
               </ListItemAvatar>
               <ListItemText
-                primary={(file.name ?? '').replaceAll('.zip', '')}
+                primary={<FitText text={(file.name ?? '').replaceAll('.zip', '')} size={14} sx={bold} />}
                 secondary={status}
-                slotProps={{ primary: { noWrap: true, sx: { fontWeight: 'bold', fontSize: 14 } } }}
               />
             </ListItemButton>
           </ListItem>
@@ -389,10 +390,7 @@ export function ReportListPage2({ path }: { path: string }): ReactElement {
                   <ListItemAvatar>
                     <KindAvatar kind={entry.endsWith('.pdf') ? 'pdf' : 'csv'} />
                   </ListItemAvatar>
-                  <ListItemText
-                    primary={lastSegment(entry)}
-                    slotProps={{ primary: { noWrap: true, sx: { fontWeight: 'bold', fontSize: 14 } } }}
-                  />
+                  <ListItemText primary={<FitText text={lastSegment(entry)} size={14} sx={bold} />} />
                 </ListItemButton>
               </ListItem>
             ))}

@@ -27,7 +27,16 @@ export function DetailItem({ caption, value, unit }: DetailItemProps) {
       }}
     >
       <Typography sx={{ fontWeight: 'bold' }}>{caption}</Typography>
-      <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* Full width, so that a value that fits itself to its room gets a room of its own. */}
+      <Box
+        sx={{
+          mt: '4px',
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {value}
         {unit != null && <Box sx={{ ml: '4px', display: 'flex' }}>{unit}</Box>}
       </Box>
