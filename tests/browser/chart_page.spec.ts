@@ -126,6 +126,35 @@ describe('chart page', () => {
     expect(await chart(page).getByTestId('state-map-legend').textContent()).toBe('0100');
   });
 
+  it('lays the line chart legend out in columns of five, filled row by row', async () => {
+    const page = await openChartPage();
+    const codes = ['ACT', 'TAS', 'NSW', 'NT', 'VIC', 'SA', 'WA', 'QLD'];
+    await expect(svgText(page, 'line')).resolves.toEqual(expect.arrayContaining(codes));
+    const placed = await chart(page)
+      .locator('[data-chart="line"] svg text')
+      .evaluateAll(
+        (texts, names) =>
+          texts
+            .filter((text) => names.includes(text.textContent ?? ''))
+            .map((text) => {
+              const box = text.getBoundingClientRect();
+              return { name: text.textContent, x: Math.round(box.left), y: Math.round(box.top) };
+            }),
+        codes,
+      );
+    const rows = [...new Set(placed.map((entry) => entry.y))].sort((a, b) => a - b);
+    const row = (y: number) => placed.filter((entry) => entry.y === y).sort((a, b) => a.x - b.x);
+    expect(rows).toHaveLength(2);
+    expect(row(rows[0]).map((entry) => entry.name)).toEqual(codes.slice(0, 5));
+    expect(row(rows[1]).map((entry) => entry.name)).toEqual(codes.slice(5));
+    // The second row's entries stand under the first three columns.
+    expect(row(rows[1]).map((entry) => entry.x)).toEqual(
+      row(rows[0])
+        .slice(0, 3)
+        .map((entry) => entry.x),
+    );
+  });
+
   it('applies the type and range of the Options dialog and opens a state with its detail', async () => {
     const page = await openChartPage();
     const start = utcDay(5 * DAY_MS);

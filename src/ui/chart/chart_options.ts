@@ -44,14 +44,33 @@ export interface TimeSeries {
 const pointsOf = (points: readonly EventCountDaily[]) =>
   points.filter((point) => point.day !== null).map((point) => [point.day?.getTime(), point.count]);
 
+const LEGEND_COLUMNS = 5;
+const LEGEND_ROW_HEIGHT = 24;
+
+/**
+ * A legend laid out as a grid of at most five columns, filled row by row: one legend component
+ * per series, its column a fifth of the chart's width, so that the columns line up whatever the
+ * names' widths. Row 0 is the top one; the last row sits on the chart's bottom edge.
+ */
+export function gridLegend(names: readonly string[]): { legend: object[]; rows: number } {
+  const rows = Math.ceil(names.length / LEGEND_COLUMNS);
+  const legend = names.map((name, index) => ({
+    data: [name],
+    left: `${(index % LEGEND_COLUMNS) * (100 / LEGEND_COLUMNS) + 2}%`,
+    bottom: (rows - 1 - Math.floor(index / LEGEND_COLUMNS)) * LEGEND_ROW_HEIGHT,
+  }));
+  return { legend, rows };
+}
+
 /** A time-series chart: lines, or bars stacked per day. */
 export function timeSeriesOption(
   series: readonly TimeSeries[],
   kind: 'line' | 'stackedBar',
 ): EChartsCoreOption {
+  const lines = kind === 'line' ? gridLegend(series.map((entry) => entry.name)) : null;
   return {
-    legend: { bottom: 0, ...(kind === 'line' ? { width: '90%' } : {}) },
-    grid: { left: 40, right: 16, top: 16, bottom: kind === 'line' ? 64 : 40 },
+    legend: lines ? lines.legend : { bottom: 0 },
+    grid: { left: 40, right: 16, top: 16, bottom: lines ? 16 + lines.rows * LEGEND_ROW_HEIGHT : 40 },
     tooltip: { trigger: 'axis' },
     xAxis: { type: 'time' },
     yAxis: { type: 'value', minInterval: 1 },
