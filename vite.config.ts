@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy, withContentSecurityPolicy } from './scripts/content_security_policy.ts';
 
 // The app's build. Server addresses and the crash-report DSN are build settings read from
 // VITE_* variables (see README); `npm start` and the browser tests set them to point at the
@@ -8,8 +9,21 @@ import react from '@vitejs/plugin-react';
 // person who wants to look at them; the app's own routes never reach them.
 const devPages = process.env.VITE_DEV_PAGES === '1';
 
+/** Writes the Content-Security-Policy of the build's settings into each built page. */
+function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env);
+    },
+    transformIndexHtml: (html) => withContentSecurityPolicy(html, policy),
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor, chooseEncoding, CompressedFiles, isCompressible } from './app_files.ts';
+import { pagePolicy } from './content_policy.ts';
 import { iconRoutes } from './icons.ts';
 import { mapBackgroundRoutes } from './map_background.ts';
 import { pinRoutes } from './login.ts';
@@ -92,6 +93,8 @@ async function sendFile(
   const [raw, stat] = await Promise.all([fs.readFile(realFile), fs.stat(realFile)]);
   const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const body = rewriteHosts(raw, contentType, hosts);
+  const policy = pagePolicy(contentType, body);
+  if (policy !== null) ctx.res.setHeader('Content-Security-Policy', policy);
   ctx.res.setHeader(
     'Cache-Control',
     cacheControlFor(path.relative(realRoot, realFile).split(path.sep).join('/')),

@@ -9,7 +9,8 @@ export interface EditionUrls {
   wsUrl: string;
 }
 
-interface EditionEnv {
+/** An edition's server settings as the build gives them (VITE_ID_SERVER, VITE_ID_LOGIN_URL, ...). */
+export interface EditionEnv {
   server?: string;
   loginUrl?: string;
   assetsUrl?: string;
@@ -17,7 +18,8 @@ interface EditionEnv {
   wsUrl?: string;
 }
 
-const env = import.meta.env;
+// Outside a Vite build (the build's own config reads the editions' URLs) there is no env.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 // Static property reads: Vite replaces them at build time.
 const editionEnv: Record<'ID' | 'AU', EditionEnv> = {
