@@ -47,7 +47,7 @@ describe("the app's Content-Security-Policy", () => {
       expect(meta).toBe(policy);
       const graphql = new URL(server.graphqlHttpUrl).origin;
       const ws = new URL(server.wsUrl).origin;
-      expect(policy).toContain(`connect-src 'self' ${server.webUrl} ${graphql} ${ws}`);
+      expect(policy).toContain(`connect-src 'self' data: ${server.webUrl} ${graphql} ${ws}`);
       expect(policy).toContain(`frame-src ${server.webUrl}`);
       expect(policy).not.toContain('.invalid');
     },

@@ -60,7 +60,8 @@ function directive(name: string, values: string[]): string {
 
 /**
  * The policy: scripts, workers and styles of the app's origin only (MUI writes its styles at run
- * time, and the map engine may start its worker from a blob); connections to the editions' login,
+ * time, and the map engine may start its worker from a blob); connections to the bundled data
+ * URLs, the editions' login,
  * GraphQL, websocket and asset origins, the crash-report service and the map tiles; frames of the
  * server's web pages; no plugins.
  */
@@ -84,6 +85,8 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     directive('font-src', ["'self'", 'data:']),
     directive('connect-src', [
       "'self'",
+      // The bundled marker icons are read as data: URLs.
+      'data:',
       ...servers,
       ...sources(env.VITE_SENTRY_DSN, env.VITE_MAP_DEV_BACKGROUND, ...tiles),
       ...firebase,

@@ -56,7 +56,7 @@ describe("the app's Content-Security-Policy", () => {
     const graphql = new URL(suite.server.graphqlHttpUrl).origin;
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain(
-      `connect-src 'self' ${suite.webUrl()} ${graphql} ${new URL(suite.server.wsUrl).origin}`,
+      `connect-src 'self' data: ${suite.webUrl()} ${graphql} ${new URL(suite.server.wsUrl).origin}`,
     );
     expect(policy).not.toContain('.invalid');
 

@@ -29,6 +29,7 @@ describe('the policy of a build', () => {
       'connect-src',
       [
         "'self'",
+        'data:',
         id,
         `${id}:3001`,
         `wss://id.telvaro-gps.example:3001`,
@@ -50,6 +51,7 @@ describe('the policy of a build', () => {
       'connect-src',
       [
         "'self'",
+        'data:',
         'http://127.0.0.1:8700',
         'http://127.0.0.1:8701',
         'ws://127.0.0.1:8701',
