@@ -440,6 +440,7 @@ function MapLab() {
           myLocationEnabled={myLocation}
           padding={{ top: 0, right: 0, bottom: bottomPadding, left: 0 }}
           compassEnabled={false}
+          mapToolbarEnabled
           zoomControlsEnabled={false}
           markers={allMarkers}
           polylines={allTrails}

@@ -178,6 +178,43 @@ describe('taps', () => {
     expect((await snapshot(lab)).infoWindow).toBeNull();
   });
 
+  it('show the map toolbar for a tapped marker, which opens its position in Google Maps', async () => {
+    const lab = await openLab();
+    await lab.evaluate(() => {
+      const opened: unknown[][] = [];
+      (window as unknown as { opened: unknown[][] }).opened = opened;
+      window.open = (...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      };
+    });
+    const opened = () => lab.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
+    const toolbar = lab.getByTestId('map-toolbar');
+    expect(await toolbar.isVisible()).toBe(false);
+
+    const box = await mapBox(lab);
+    const truck = (await snapshot(lab)).markers.find((m) => m.markerId === 'gps-1004')!;
+    await lab.mouse.click(box.x + truck.centre.x, box.y + truck.centre.y + 4);
+    await toolbar.waitFor({ state: 'visible' });
+    const at = `${truck.latitude},${truck.longitude}`;
+    await toolbar.getByRole('button', { name: 'Directions' }).click();
+    await toolbar.getByRole('button', { name: 'Open in Maps' }).click();
+    await expect.poll(opened).toEqual([
+      [`https://www.google.com/maps/dir/?api=1&destination=${at}`, '_blank', 'noopener'],
+      [`https://www.google.com/maps/search/?api=1&query=${at}`, '_blank', 'noopener'],
+    ]);
+    // The buttons are not taps on the map.
+    expect((await events(lab)).some((e) => e.kind === 'mapTap')).toBe(false);
+    const toolbarBox = (await toolbar.boundingBox())!;
+    const mapSize = (await lab.getByTestId('map-lab-map').boundingBox())!;
+    expect(toolbarBox.x + toolbarBox.width).toBeGreaterThan(box.x + mapSize.width - 60);
+    expect(toolbarBox.y + toolbarBox.height).toBeGreaterThan(box.y + mapSize.height - 60);
+
+    await lab.mouse.click(box.x + 40, box.y + 420);
+    await toolbar.waitFor({ state: 'hidden' });
+    expect((await events(lab)).some((e) => e.kind === 'mapTap')).toBe(true);
+  });
+
   it('show server texts in the info window as text', async () => {
     const lab = await openLab();
     const html = '<img src=x onerror="window.injected=1"><b>B 1</b>';

@@ -142,6 +142,8 @@ export interface MapSettings {
   /** Logical pixels; the camera's target is the centre of the padded part. */
   readonly padding: EdgeInsets;
   readonly compassEnabled: boolean;
+  /** After a tap on a marker, buttons that open its position in Google Maps. */
+  readonly mapToolbarEnabled: boolean;
   readonly zoomControlsEnabled: boolean;
   readonly rotateGesturesEnabled: boolean;
   readonly scrollGesturesEnabled: boolean;
@@ -155,6 +157,7 @@ export const defaultMapSettings: MapSettings = {
   myLocationEnabled: false,
   padding: { top: 0, right: 0, bottom: 0, left: 0 },
   compassEnabled: true,
+  mapToolbarEnabled: false,
   zoomControlsEnabled: true,
   rotateGesturesEnabled: true,
   scrollGesturesEnabled: true,

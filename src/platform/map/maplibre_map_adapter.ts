@@ -17,6 +17,7 @@ import { clampTilt, clampZoom, lngLatOf, MapLibreCamera, MAX_TILT } from './mapl
 import { MarkerImageRegistry } from './maplibre_images';
 import { InfoWindowController } from './maplibre_info_window';
 import { MyLocationLayer } from './maplibre_my_location';
+import { MapToolbar } from './map_toolbar';
 import { mapDebugSnapshot, type MapDebugSnapshot } from './maplibre_snapshot';
 import type { MapAdapter, MapCallbacks, MapOptions, ScreenCoordinate } from './map_adapter';
 import { bitmapContains, markerFeature, polygonFeature, polylineFeature } from './map_features';
@@ -84,6 +85,7 @@ export class MapLibreMapAdapter implements MapAdapter {
   private shownMapType: MapType;
   private baseLayerIds: string[] = [];
   private navigation: maplibregl.NavigationControl | null = null;
+  private toolbar: MapToolbar | null = null;
   private sourceUpdates: Promise<void>[] = [];
   private readonly ready: Promise<void>;
   private markReady!: () => void;
@@ -166,6 +168,7 @@ export class MapLibreMapAdapter implements MapAdapter {
     this.applyPadding(settings.padding);
     this.applyGestures(settings);
     this.applyControls(settings);
+    this.applyToolbar(settings);
     if (settings.myLocationEnabled) this.myLocation.start();
   }
 
@@ -183,6 +186,7 @@ export class MapLibreMapAdapter implements MapAdapter {
     this._settings = this.trafficAvailable ? next : { ...next, trafficEnabled: false };
     const settings = this._settings;
     if (!samePadding(before.padding, settings.padding)) this.applyPadding(settings.padding);
+    if (before.mapToolbarEnabled !== settings.mapToolbarEnabled) this.applyToolbar(settings);
     if (
       before.rotateGesturesEnabled !== settings.rotateGesturesEnabled ||
       before.scrollGesturesEnabled !== settings.scrollGesturesEnabled ||
@@ -310,6 +314,7 @@ export class MapLibreMapAdapter implements MapAdapter {
     this.frame = null;
     this.myLocation.stop();
     this.infoWindow.close();
+    this.toolbar?.dispose();
     this.camera.cameraAtRest();
     // Whatever waits for the map goes on, and finds it disposed.
     this.markReady();
@@ -419,6 +424,7 @@ export class MapLibreMapAdapter implements MapAdapter {
       return;
     }
     this.infoWindow.close();
+    this.toolbar?.hide();
     this.callbacks.onTap?.(new LatLng(event.lngLat.lat, event.lngLat.lng));
   }
 
@@ -450,6 +456,7 @@ export class MapLibreMapAdapter implements MapAdapter {
   private tapMarker(marker: Marker): void {
     marker.onTap?.();
     if (marker.consumeTapEvents || this.disposed) return;
+    this.toolbar?.show(marker.position);
     // Not consumed: the map opens the info window and brings the marker to the centre.
     if (marker.infoWindow.title) this.infoWindow.show(marker);
     else this.infoWindow.close();
@@ -465,6 +472,13 @@ export class MapLibreMapAdapter implements MapAdapter {
       bottom: padding.bottom,
       left: padding.left,
     });
+    this.toolbar?.setPadding(padding);
+  }
+
+  private applyToolbar(settings: MapSettings): void {
+    this.toolbar?.dispose();
+    this.toolbar = settings.mapToolbarEnabled ? new MapToolbar(this.map.getContainer()) : null;
+    this.toolbar?.setPadding(settings.padding);
   }
 
   private applyGestures(settings: MapSettings): void {

@@ -140,6 +140,7 @@ function PositionMap({ position, dark }: { position: GpsPosition; dark: boolean 
         initialCameraPosition={{ latitude, longitude, zoom: MAP_ZOOM, bearing: 0, tilt: 0 }}
         mapType={MapType.normal}
         compassEnabled
+        mapToolbarEnabled
         markers={markers}
         onMapCreated={(controller) => {
           if (dark) {

@@ -210,6 +210,7 @@ export class MyGoogleMapState {
       myLocationEnabled: this.myLocationEnabled,
       padding: { top: 0, right: 0, bottom: this.bottomPadding, left: 0 },
       compassEnabled: false,
+      mapToolbarEnabled: true,
       zoomControlsEnabled: false,
     };
   }

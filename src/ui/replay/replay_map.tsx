@@ -162,6 +162,7 @@ export function ReplayMap({ replayProvider, bottomPadding }: ReplayMapProps): Re
       polylines={polylines}
       markers={markers}
       compassEnabled
+      mapToolbarEnabled
       zoomControlsEnabled={false}
       myLocationEnabled={false}
       trafficEnabled={false}

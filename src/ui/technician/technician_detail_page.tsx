@@ -345,6 +345,7 @@ export function ShowMap(): ReactElement | null {
         mapType={MapType.normal}
         markers={[marker]}
         myLocationEnabled={false}
+        mapToolbarEnabled
         onMapCreated={applyStyle}
       />
     </Box>
