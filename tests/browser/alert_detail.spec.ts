@@ -142,6 +142,38 @@ describe('the alert detail', () => {
     });
   });
 
+  it('shows the map toolbar for the alert marker, whose Directions open its position', async () => {
+    const { id } = await suite.control.putAlertHistory({ id: '9107', deviceId: '1001' });
+    const { location } = (await suite.control.alertHistories()).find((h) => h.id === id)!.position!;
+    const { page, detail } = await openDetail(id);
+    await detail.getByRole('tab', { name: 'Location' }).click();
+    const map = detail.getByTestId('alert-map');
+    await page.evaluate(() => {
+      const opened: unknown[] = [];
+      (window as unknown as { opened: unknown[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(url);
+        return null;
+      };
+    });
+    const toolbar = map.getByTestId('map-toolbar');
+    const box = (await map.boundingBox())!;
+    // The marker stands on the camera's target, the map's centre: a tap just above it. Its
+    // bitmap may still be loading, so tap again until the toolbar answers.
+    await expect
+      .poll(async () => {
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 - 8);
+        return toolbar.isVisible();
+      })
+      .toBe(true);
+    await toolbar.getByRole('button', { name: 'Directions' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
+      .toEqual([
+        `https://www.google.com/maps/dir/?api=1&destination=${location.latitude},${location.longitude}`,
+      ]);
+  });
+
   it('draws the map in the night style with the dark theme', async () => {
     const { id } = await suite.control.putAlertHistory({ id: '9106', deviceId: '1001' });
     const demo = (await suite.control.users()).find((user) => user.username === 'demo')!;
