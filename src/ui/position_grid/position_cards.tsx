@@ -177,7 +177,12 @@ export const PositionCard = memo(function PositionCard({
       <Box sx={{ display: 'flex', px: '16px', py: '8px', alignItems: 'center', height: 56 }}>
         <Box sx={{ width: 8 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <FitText text={`${device.name}${driver}`} size={15} sx={{ fontWeight: 'bold' }} />
+          <FitText
+            data-testid="card-name"
+            text={`${device.name}${driver}`}
+            size={15}
+            sx={{ fontWeight: 'bold' }}
+          />
           <Typography
             data-testid="speed-line"
             noWrap
@@ -202,19 +207,13 @@ export const PositionCard = memo(function PositionCard({
       >
         <Icon data-testid={`engine-${engine.kind}`} sx={{ color: engine.color }} />
         <Box sx={{ width: 12 }} />
-        <Typography
+        <FitText
           data-testid="road-name"
-          sx={{
-            flex: 1,
-            fontSize: 'clamp(12px, 3.6vw, 14px)',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-          }}
-        >
-          {position?.location ? position.location.titleCaseRoadname : 'Unknown'}
-        </Typography>
+          text={position?.location ? position.location.titleCaseRoadname : 'Unknown'}
+          size={14}
+          maxLines={2}
+          sx={{ flex: 1 }}
+        />
         <ExpandMoreIcon sx={{ transform: expanded ? 'rotate(180deg)' : 'none' }} />
       </Box>
       {expanded && (

@@ -68,17 +68,30 @@ export interface FitTextProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'chi
   readonly size: number;
   /** The size below which it is not shrunk; past that it is cut with an ellipsis. */
   readonly minSize?: number;
+  /** Lines the text may wrap onto; 1 by default. */
+  readonly maxLines?: number;
   /** Styles of the text; its font size is the widget's. */
   readonly sx?: Record<string, CSSProperties[keyof CSSProperties]>;
   readonly 'data-testid'?: string;
 }
 
 /**
- * One line of text that fills its parent's width and lowers its font 1 px at a time, from
- * `size` down to `minSize`, until it fits; what still does not fit ends in an ellipsis. It
- * measures again when its text or its width changes.
+ * How far the wrapped text overflows its lines at `size` px, measured by the page itself: a
+ * wrapped text's width says too little about its lines. Leaves the element's font as it was.
  */
-export function FitText({ text, size, minSize = 12, sx, ...rest }: FitTextProps): ReactElement {
+function overflowAt(element: HTMLElement, size: number): number {
+  element.style.fontSize = `${size}px`;
+  const overflow = element.scrollHeight - element.clientHeight;
+  element.style.fontSize = '';
+  return overflow;
+}
+
+/**
+ * A text of one line (or of `maxLines`) that fills its parent's width and lowers its font 1 px
+ * at a time, from `size` down to `minSize`, until it fits; what still does not fit ends in an
+ * ellipsis. It measures again when its text or its width changes.
+ */
+export function FitText({ text, size, minSize = 12, maxLines = 1, sx, ...rest }: FitTextProps): ReactElement {
   const element = useRef<HTMLSpanElement>(null);
   const [fitted, setFitted] = useState(size);
 
@@ -86,20 +99,34 @@ export function FitText({ text, size, minSize = 12, sx, ...rest }: FitTextProps)
     const span = element.current;
     // Without a layout engine (no ResizeObserver) there is nothing to measure against.
     if (!span || typeof ResizeObserver === 'undefined') return undefined;
-    // Half a pixel spare: the canvas and the page may round a width differently.
-    const fit = (room: number) =>
-      setFitted(fitFontSize((at) => textWidth(span, text, at), room - 0.5, size, minSize));
+    let width = -1;
+    const fit = (room: number) => {
+      // A new font changes the height alone: only a new width asks for a new size.
+      if (room === width) return;
+      width = room;
+      setFitted(
+        maxLines > 1
+          ? fitFontSize((at) => overflowAt(span, at), 0, size, minSize)
+          : // Half a pixel spare: the canvas and the page may round a width differently.
+            fitFontSize((at) => textWidth(span, text, at), room - 0.5, size, minSize),
+      );
+    };
     fit(span.getBoundingClientRect().width);
     return observeWidth(span, fit);
-  }, [text, size, minSize]);
+  }, [text, size, minSize, maxLines]);
+
+  const lines =
+    maxLines > 1
+      ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
+      : { display: 'block' };
 
   return (
     <Typography
       ref={element}
       component="span"
-      noWrap
+      noWrap={maxLines === 1}
       {...rest}
-      sx={{ display: 'block', width: '100%', minWidth: 0, ...sx, fontSize: `${fitted}px` }}
+      sx={{ ...lines, width: '100%', minWidth: 0, ...sx, fontSize: `${fitted}px` }}
     >
       {text}
     </Typography>
