@@ -33,16 +33,23 @@ function measuringContext(): CanvasRenderingContext2D | null {
   return context;
 }
 
-/** Width of `text` in the element's font at `size` px, letter spacing included. */
-function textWidth(element: HTMLElement, text: string, size: number): number {
+/**
+ * The width of `text` at a size, in the element's font, letter spacing included. The element's
+ * style is read once; each size costs one canvas measurement.
+ */
+function textWidths(element: HTMLElement, text: string): (size: number) => number {
   const canvas = measuringContext();
-  if (!canvas) return 0;
+  if (!canvas) return () => 0;
   const style = getComputedStyle(element);
-  canvas.font = `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`;
-  // The theme's letter spacing is in em: scale the element's current spacing to this size.
+  const font = (size: number) => `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`;
+  // The theme's letter spacing is in em: scale the element's current spacing to the size.
   const spacing = parseFloat(style.letterSpacing);
   const spacingPerPx = Number.isFinite(spacing) ? spacing / parseFloat(style.fontSize) : 0;
-  return canvas.measureText(text).width + spacingPerPx * size * [...text].length;
+  const characters = [...text].length;
+  return (size) => {
+    canvas.font = font(size);
+    return canvas.measureText(text).width + spacingPerPx * size * characters;
+  };
 }
 
 type Listener = (width: number) => void;
@@ -108,7 +115,7 @@ export function FitText({ text, size, minSize = 12, maxLines = 1, sx, ...rest }:
         maxLines > 1
           ? fitFontSize((at) => overflowAt(span, at), 0, size, minSize)
           : // Half a pixel spare: the canvas and the page may round a width differently.
-            fitFontSize((at) => textWidth(span, text, at), room - 0.5, size, minSize),
+            fitFontSize(textWidths(span, text), room - 0.5, size, minSize),
       );
     };
     fit(span.getBoundingClientRect().width);
