@@ -10,7 +10,7 @@ import { BitmapDescriptor } from '../src/platform/map/bitmap';
 import { Marker, Polyline } from '../src/platform/map/map_objects';
 import { markerFeature, polylineFeature } from '../src/platform/map/map_features';
 import { Cap } from '../src/platform/map/map_types';
-import { getBoundsFromPoint } from '../src/platform/map/marker_helper';
+import { getBoundsFromPoint } from '../src/utils/lat_lng';
 import { ReplayStateProvider } from '../src/providers/replay_state_provider';
 import { compileEvents } from '../src/providers/replay_timeline';
 import { GpsDeviceRepository } from '../src/repository/gps_device_repository';

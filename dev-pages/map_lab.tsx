@@ -34,7 +34,8 @@ import {
 } from '../src/platform/map/tile_settings';
 import { DeviceInfo, devicePixelRatio } from '../src/utils/device_info';
 import { LatLng, LatLngBounds } from '../src/utils/lat_lng';
-import { getBoundsFromPoint, LabelMarker, MarkerHelper } from '../src/platform/map/marker_helper';
+import { LabelMarker, MarkerHelper } from '../src/ui/map_page/marker_helper';
+import { getBoundsFromPoint } from '../src/utils/lat_lng';
 
 export type MapLabEvent =
   | { readonly kind: 'mapCreated' }

@@ -11,7 +11,7 @@ import { OrvexGraphQLClient } from '../repository/orvex_graphql_client';
 import { CapacitorFiles } from './files';
 import { NativeHttpTransport, type CapacitorHttpApi } from './http_transport';
 import { FakeDrawing } from './map/fake_drawing';
-import { MarkerHelper, setMarkerDrawingForTests } from './map/marker_helper';
+import { MarkerHelper, setMarkerDrawingForTests } from '../ui/map_page/marker_helper';
 import { platform, setPlatformForTests } from './platform';
 
 const realFetch = globalThis.fetch;

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { Debouncer } from '../core/throttle';
 import type { Geofence } from '../models/geofence.ts';
 import type { GpsDevice } from '../models/gps_device.ts';
-import { getBoundsFromPoint } from '../platform/map/marker_helper';
+import { getBoundsFromPoint } from '../utils/lat_lng';
 import type { Box } from '../platform/box_store';
 import { platform } from '../platform/platform';
 import { errorText } from '../repository/gps_device_repository';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LatLng, LatLngBounds } from './lat_lng';
+import { getBoundsFromPoint, LatLng, LatLngBounds } from './lat_lng';
 
 describe('LatLng', () => {
   it.each([
@@ -46,5 +46,27 @@ describe('LatLngBounds.contains', () => {
     [acrossDateLine, 0, 0, false],
   ])('%s holds (%d, %d): %s', (bounds, latitude, longitude, inside) => {
     expect(bounds.contains(new LatLng(latitude, longitude))).toBe(inside);
+  });
+});
+
+describe('getBoundsFromPoint', () => {
+  const points = (...pairs: [number, number][]) => pairs.map(([lat, lng]) => new LatLng(lat, lng));
+
+  it.each([
+    ['no points', points()],
+    ['points on the equator or the prime meridian only', points([0, 10], [5, 0])],
+  ])('gives none for %s', (_, list) => {
+    expect(getBoundsFromPoint(list)).toBeNull();
+  });
+
+  it('takes the extremes of the points off the axes', () => {
+    const bounds = getBoundsFromPoint(points([1, 2], [3, -4], [0, 9]));
+    expect(bounds?.southwest).toEqual(new LatLng(1, -4));
+    expect(bounds?.northeast).toEqual(new LatLng(3, 2));
+  });
+
+  it('spans the long way round for points on both sides of the 180th meridian', () => {
+    const bounds = getBoundsFromPoint(points([1, 179], [2, -179]));
+    expect([bounds?.southwest.longitude, bounds?.northeast.longitude]).toEqual([-179, 179]);
   });
 });

@@ -68,3 +68,23 @@ function wrapLongitude(longitude: number): number {
   const remainder = (((longitude + 180) % 360) + 360) % 360;
   return remainder - 180;
 }
+
+/**
+ * The box around `points`, leaving out every point on the equator or the prime meridian (where
+ * positions without a fix sit); null when no point is left. The box is taken in plain degrees.
+ */
+export function getBoundsFromPoint(points: readonly LatLng[]): LatLngBounds | null {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const point of points) {
+    if (point.latitude === 0 || point.longitude === 0) continue;
+    south = Math.min(south, point.latitude);
+    north = Math.max(north, point.latitude);
+    west = Math.min(west, point.longitude);
+    east = Math.max(east, point.longitude);
+  }
+  if (south === Infinity) return null;
+  return new LatLngBounds(new LatLng(south, west), new LatLng(north, east));
+}

@@ -16,7 +16,7 @@ import { showSnackBar } from '../../core/overlay_hosts';
 import type { GpsPosition } from '../../models/gps_position';
 import type { Marker } from '../../platform/map/map_objects';
 import { MapView } from '../../platform/map/map_view';
-import { MarkerHelper } from '../../platform/map/marker_helper';
+import { MarkerHelper } from '../map_page/marker_helper';
 import { MapType } from '../../platform/map/map_types';
 import { platform } from '../../platform/platform';
 import { useThemeProvider } from '../../providers/app_providers';

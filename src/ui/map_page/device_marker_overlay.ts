@@ -4,7 +4,7 @@
 import type { GpsPosition } from '../../models/gps_position';
 import { Marker } from '../../platform/map/map_objects';
 import { InfoWindow } from '../../platform/map/map_types';
-import type { MarkerHelper } from '../../platform/map/marker_helper';
+import type { MarkerHelper } from './marker_helper';
 import { LatLng } from '../../utils/lat_lng';
 
 export const DEVICE_MARKER_PREFIX = 'gps-';

@@ -4,7 +4,7 @@
 
 import type { Geofence } from '../../models/geofence';
 import { Polygon, type Marker } from '../../platform/map/map_objects';
-import type { MarkerHelper } from '../../platform/map/marker_helper';
+import type { MarkerHelper } from './marker_helper';
 import { LatLng } from '../../utils/lat_lng';
 import { debugPrint } from '../../utils/debug_log';
 import type { MapScene } from './map_scene';

@@ -5,7 +5,7 @@
 import { BitmapDescriptor } from '../../platform/map/bitmap';
 import type { TextStyle } from '../../platform/map/drawing';
 import { Marker } from '../../platform/map/map_objects';
-import { LabelMarker, MarkerHelper } from '../../platform/map/marker_helper';
+import { LabelMarker, MarkerHelper } from './marker_helper';
 import { debugPrint } from '../../utils/debug_log';
 import { devicePixelRatio } from '../../utils/device_info';
 import type { LatLng } from '../../utils/lat_lng';

@@ -4,7 +4,7 @@
 import type { MapAdapter } from '../../platform/map/map_adapter';
 import type { Marker } from '../../platform/map/map_objects';
 import { CameraUpdate } from '../../platform/map/map_types';
-import { getBoundsFromPoint } from '../../platform/map/marker_helper';
+import { getBoundsFromPoint } from '../../utils/lat_lng';
 import { debugPrint } from '../../utils/debug_log';
 import type { LatLng, LatLngBounds } from '../../utils/lat_lng';
 

@@ -5,7 +5,7 @@ import { FakeGeolocation } from '../../platform/geolocation';
 import { FakeDrawing, fakePng } from '../../platform/map/fake_drawing';
 import { FakeMapAdapter } from '../../platform/map/fake_map_adapter';
 import { MapType } from '../../platform/map/map_types';
-import { setMarkerDrawingForTests } from '../../platform/map/marker_helper';
+import { setMarkerDrawingForTests } from './marker_helper';
 import { MapModelProvider, setCurrentLocation } from '../../providers/map_model_provider';
 import { LatLng } from '../../utils/lat_lng';
 import { withSignedInSession } from '../../../tests/support/dev_server_session';

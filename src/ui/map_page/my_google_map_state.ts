@@ -19,7 +19,7 @@ import type { Geolocation } from '../../platform/geolocation';
 import type { MapAdapter } from '../../platform/map/map_adapter';
 import type { Marker, Polygon, Polyline } from '../../platform/map/map_objects';
 import { MapType } from '../../platform/map/map_types';
-import type { MarkerHelper } from '../../platform/map/marker_helper';
+import type { MarkerHelper } from './marker_helper';
 import {
   setCurrentLocation,
   myLocationStandby,

@@ -27,7 +27,7 @@ import type { MapController } from '../../platform/map/map_adapter';
 import type { Marker } from '../../platform/map/map_objects';
 import { MapView } from '../../platform/map/map_view';
 import { CameraUpdate, MapType } from '../../platform/map/map_types';
-import type { MarkerHelper } from '../../platform/map/marker_helper';
+import type { MarkerHelper } from '../map_page/marker_helper';
 import { useThemeProvider } from '../../providers/app_providers';
 import type { PositionGridProvider } from '../../providers/position_grid_provider';
 import { humanizeDate } from '../../utils/date_helper';

@@ -12,7 +12,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { DataWrapper } from '../../core/data_wrapper';
 import { useNavigator } from '../../core/navigator';
 import type { GpsDevice } from '../../models/gps_device';
-import { MarkerHelper } from '../../platform/map/marker_helper';
+import { MarkerHelper } from '../map_page/marker_helper';
 import { platform } from '../../platform/platform';
 import { selectionKey } from '../../providers/device_selector_provider';
 import { PositionGridMode, PositionGridProvider } from '../../providers/position_grid_provider';

@@ -8,7 +8,7 @@ import { FakeMapAdapter } from '../../platform/map/fake_map_adapter';
 import { fakePng } from '../../platform/map/fake_drawing';
 import { setMapAdapterFactory } from '../../platform/map/map_adapter';
 import { Marker } from '../../platform/map/map_objects';
-import { MarkerHelper } from '../../platform/map/marker_helper';
+import { MarkerHelper } from '../map_page/marker_helper';
 import type { ReplayStateProvider } from '../../providers/replay_state_provider';
 import { LatLng } from '../../utils/lat_lng';
 import { renderInShell, setUpShellPlatform } from '../../../tests/support/shell_test_support';

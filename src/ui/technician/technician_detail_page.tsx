@@ -25,7 +25,7 @@ import nightStyleText from '../../assets/google_map_style_night.json?raw';
 import type { NavigatorState } from '../../core/navigator';
 import { useChangeNotifier } from '../../core/use_change_notifier';
 import type { MapController } from '../../platform/map/map_adapter';
-import { MarkerHelper } from '../../platform/map/marker_helper';
+import { MarkerHelper } from '../map_page/marker_helper';
 import type { Marker } from '../../platform/map/map_objects';
 import { MapType } from '../../platform/map/map_types';
 import { MapView } from '../../platform/map/map_view';

@@ -1,19 +1,19 @@
 // Marker bitmaps of the maps: device icons from the edition's server (with an icon of the app's
-// own when one cannot be had), device label bubbles, geofence name labels, and the box around a
-// list of coordinates.
+// own when one cannot be had), device label bubbles and geofence name labels. Drawn here, beside
+// the map views, from the records; the map adapter below only shows the bitmaps.
 
 import fallbackIconUrl from '../../assets/02car_family_green.png';
 import { FlavorConfig } from '../../flavor_config';
 import { canonicalDeviceId } from '../../models/device_id';
 import type { GpsPosition } from '../../models/gps_position';
-import type { BitmapDescriptor } from './bitmap';
-import { CanvasDrawing, type Drawing, type Picture, type TextStyle } from './drawing';
-import { Marker } from './map_objects';
-import { InfoWindow, type Anchor } from './map_types';
-import { platform } from '../platform';
+import type { BitmapDescriptor } from '../../platform/map/bitmap';
+import { CanvasDrawing, type Drawing, type Picture, type TextStyle } from '../../platform/map/drawing';
+import { Marker } from '../../platform/map/map_objects';
+import { InfoWindow, type Anchor } from '../../platform/map/map_types';
+import { platform } from '../../platform/platform';
 import { debugPrint } from '../../utils/debug_log';
 import { devicePixelRatio } from '../../utils/device_info';
-import { LatLng, LatLngBounds } from '../../utils/lat_lng';
+import { LatLng } from '../../utils/lat_lng';
 import { roundHalfAwayFromZero } from '../../utils/number_helper';
 
 export type { TextStyle };
@@ -333,24 +333,4 @@ export function outlinedTextPicture(
     height: Math.ceil(size.height),
     ops: [{ op: 'text', text, x: 0, y: 0, style }],
   };
-}
-
-/**
- * The box around `points`, leaving out every point on the equator or the prime meridian (where
- * positions without a fix sit); null when no point is left. The box is taken in plain degrees.
- */
-export function getBoundsFromPoint(points: readonly LatLng[]): LatLngBounds | null {
-  let south = Infinity;
-  let north = -Infinity;
-  let west = Infinity;
-  let east = -Infinity;
-  for (const point of points) {
-    if (point.latitude === 0 || point.longitude === 0) continue;
-    south = Math.min(south, point.latitude);
-    north = Math.max(north, point.latitude);
-    west = Math.min(west, point.longitude);
-    east = Math.max(east, point.longitude);
-  }
-  if (south === Infinity) return null;
-  return new LatLngBounds(new LatLng(south, west), new LatLng(north, east));
 }

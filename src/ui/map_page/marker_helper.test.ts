@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Flavor, FlavorConfig, FlavorValues } from '../../flavor_config';
 import { GpsDeviceIcon, GpsPosition, Location } from '../../models/gps_position';
-import { FakeDrawing, fakePng } from './fake_drawing';
-import { InfoWindow } from './map_types';
+import { FakeDrawing, fakePng } from '../../platform/map/fake_drawing';
+import { InfoWindow } from '../../platform/map/map_types';
 import { DeviceInfo } from '../../utils/device_info';
 import { LatLng } from '../../utils/lat_lng';
-import { getBoundsFromPoint, LabelMarker, MarkerHelper, setMarkerDrawingForTests } from './marker_helper';
+import { LabelMarker, MarkerHelper, setMarkerDrawingForTests } from './marker_helper';
 
 const ICONS = 'https://fleet.example/assets/img/icons/';
 
@@ -278,27 +278,5 @@ describe('geofence name label', () => {
     const helper = helperAt(2);
     expect(await helper.createLabel('geo-1', new LatLng(0, 0), '')).toBeNull();
     expect(await helper.getBytesFromCanvas(24, '')).toBeNull();
-  });
-});
-
-describe('getBoundsFromPoint', () => {
-  const points = (...pairs: [number, number][]) => pairs.map(([lat, lng]) => new LatLng(lat, lng));
-
-  it.each([
-    ['no points', points()],
-    ['points on the equator or the prime meridian only', points([0, 10], [5, 0])],
-  ])('gives none for %s', (_, list) => {
-    expect(getBoundsFromPoint(list)).toBeNull();
-  });
-
-  it('takes the extremes of the points off the axes', () => {
-    const bounds = getBoundsFromPoint(points([1, 2], [3, -4], [0, 9]));
-    expect(bounds?.southwest).toEqual(new LatLng(1, -4));
-    expect(bounds?.northeast).toEqual(new LatLng(3, 2));
-  });
-
-  it('spans the long way round for points on both sides of the 180th meridian', () => {
-    const bounds = getBoundsFromPoint(points([1, 179], [2, -179]));
-    expect([bounds?.southwest.longitude, bounds?.northeast.longitude]).toEqual([-179, 179]);
   });
 });
