@@ -25,7 +25,7 @@ const layers = {
   models: { files: ['src/models'], uses: ['utils'] },
   editions: {
     files: ['src/flavor_config.ts', 'src/build_settings.ts', 'src/config.id.ts', 'src/config.au.ts'],
-    uses: ['utils'],
+    uses: ['core', 'utils'],
   },
   platform: { files: ['src/platform'], uses: ['core', 'utils'] },
   core: { files: ['src/core'], uses: ['utils'] },
