@@ -35,6 +35,7 @@ describe('the import layers', () => {
     ['an adapter importing the edition', 'src/platform/probe.ts', '../flavor_config', 'platform layer'],
     ['an adapter importing a record', 'src/platform/probe.ts', '../models/gps_position', 'platform layer'],
     ['a helper importing the core', 'src/utils/probe.ts', '../core/change_notifier', 'utils layer'],
+    ['an edition importing a record', 'src/config.au.ts', './models/gps_position', 'editions layer'],
     ['the core importing an adapter', 'src/core/probe.ts', '../platform/platform', 'core layer'],
     [
       'the app importing the development server',
