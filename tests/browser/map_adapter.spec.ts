@@ -91,8 +91,20 @@ function mercatorScreen(
 describe('markers', () => {
   it('stand where Web Mercator at the camera puts them, drawn, turned and sized as given', async () => {
     const lab = await openLab();
-    const snap = await snapshot(lab, true);
     const fleet = await lab.evaluate(() => window.mapLab!.fleet);
+    // MapLibre draws what it was given in frames of its own: until every marker of the fleet, its
+    // label and the geofence's are among the rendered features.
+    const drawn = [...fleet.flatMap(({ id }) => [`gps-${id}`, `gps-popup-${id}`]), 'geo-1'];
+    await expect
+      .poll(async () => {
+        await settle(lab);
+        const rendered = new Set(
+          (await snapshot(lab, true)).markers.filter((m) => m.rendered).map((m) => m.markerId),
+        );
+        return drawn.filter((id) => !rendered.has(id));
+      })
+      .toEqual([]);
+    const snap = await snapshot(lab, true);
     expect(snap.camera.zoom).toBeCloseTo(12, 9);
     for (const { id } of fleet) {
       const marker = snap.markers.find((m) => m.markerId === `gps-${id}`)!;
