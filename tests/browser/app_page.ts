@@ -416,15 +416,17 @@ export type SignInApp = Awaited<ReturnType<typeof openSignInApp>>;
 export interface BrowserSpecOptions {
   /** The suite raises page errors on purpose: they are not checked after each test. */
   readonly pageErrorsExpected?: boolean;
+  /** The build the file's server serves: the test build, or the one users get. */
+  readonly build?: 'test' | 'release';
 }
 
 /**
  * The one set-up of a browser suite: one browser for the file, the development server reset before
  * each test, and every app a test opened closed after it, with no page error left behind.
  */
-export function browserSpec({ pageErrorsExpected = false }: BrowserSpecOptions = {}) {
+export function browserSpec({ pageErrorsExpected = false, build = 'test' }: BrowserSpecOptions = {}) {
   const opened: OpenedApp[] = [];
-  const files = fileServer();
+  const files = fileServer(build);
   const suite = {
     browser: undefined as unknown as Browser,
     /** The controls of this file's development server. */
